@@ -1,0 +1,37 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium, missingChromiumMessage } from './tests/browser/chromium';
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(missingChromiumMessage);
+
+const port = Number(process.env.ORVIA_TEST_PORT ?? 4317);
+
+export default defineConfig({
+  testDir: 'tests/browser',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  reporter: process.env.CI
+    ? [['list'], ['json', { outputFile: 'test-results/browser.json' }]]
+    : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    viewport: { width: 390, height: 780 },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // The app as built for the tests: its own origin is the backend, which each test answers
+    // itself; screen views and the push relay go to paths the tests answer too.
+    command: `npx vite build --outDir dist-test --emptyOutDir --logLevel warn && npx vite preview --outDir dist-test --host 127.0.0.1 --port ${port} --strictPort`,
+    env: { ORVIA_BASE_ADDRESS: '', ORVIA_ANALYTICS_URL: '/collect', ORVIA_PUSH_RELAY: '/push' },
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 120_000,
+  },
+});

@@ -1,0 +1,23 @@
+import type { Installation } from '../installation';
+
+const idKey = 'installationId';
+
+function readOrMakeId(): string {
+  const stored = localStorage.getItem(idKey);
+  if (stored) return stored;
+  const made = crypto.randomUUID();
+  localStorage.setItem(idKey, made);
+  return made;
+}
+
+export function webInstallation(): Installation {
+  let id: string | undefined;
+  return {
+    get id() {
+      id ??= readOrMakeId();
+      return id;
+    },
+    // A browser page is ready once its scripts have run; the callback comes as a later event.
+    whenReady: (callback) => void setTimeout(callback, 0),
+  };
+}

@@ -1,0 +1,32 @@
+/**
+ * Settings fixed when the app is built, from the ORVIA_* environment variables (see the README for
+ * each one and its demo default). A missing setting falls back to its default and never throws.
+ */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+/** Scheme and host of the backend, without a trailing slash; empty means the page's own origin. */
+export const baseAddress = setting(env.ORVIA_BASE_ADDRESS, '').replace(/\/+$/, '');
+
+export const settings = {
+  baseAddress,
+  mapKey: setting(env.ORVIA_MAP_KEY, ''),
+  analyticsId: setting(env.ORVIA_ANALYTICS_ID, 'ORVIA-DEMO'),
+  analyticsUrl: setting(env.ORVIA_ANALYTICS_URL, ''),
+  pushSenderId: setting(env.ORVIA_PUSH_SENDER_ID, ''),
+  pushRelay: setting(env.ORVIA_PUSH_RELAY, '').replace(/\/+$/, ''),
+  websiteUrl: setting(env.ORVIA_WEBSITE_URL, 'https://www.orvia-medical.example'),
+  mapQuery: setting(env.ORVIA_MAP_QUERY, 'ORVIA Medical Center - Dubai - United Arab Emirates'),
+  storeLink: setting(env.ORVIA_STORE_LINK, 'https://apps.orvia-medical.example/orvia-mc'),
+  sharePictureUrl: setting(env.ORVIA_SHARE_PICTURE_URL, `${baseAddress}/share.jpg`),
+} as const;
+
+/** The app's names and the version shown in the settings menu. */
+export const appNames = {
+  short: 'ORVIA MC',
+  full: 'ORVIA Medical Center',
+  version: '2.0.0',
+} as const;

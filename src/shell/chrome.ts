@@ -1,0 +1,78 @@
+import type { ScreenEntry, Tab } from './screen';
+
+const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: string; document: string }> = [
+  { tab: 'home', label: 'Home', icon: 'home', document: 'appointments' },
+  { tab: 'profile', label: 'Profile', icon: 'person', document: 'user-profile' },
+  { tab: 'basket', label: 'Basket', icon: 'shopping_basket', document: 'basket' },
+  { tab: 'settings', label: 'Settings', icon: 'menu', document: 'settings' },
+];
+
+function element(
+  tag: string,
+  className: string,
+  attributes: Record<string, string> = {},
+): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  return el;
+}
+
+function icon(name: string): HTMLElement {
+  const i = element('i', 'icon material-icons', { 'aria-hidden': 'true' });
+  i.textContent = name;
+  return i;
+}
+
+function navbar(title: string, back: boolean): HTMLElement {
+  const bar = element('div', 'navbar');
+  const inner = element('div', 'navbar-inner');
+  if (back) {
+    const left = element('div', 'left');
+    const link = element('a', 'link back icon-only', { href: '#', 'aria-label': 'Back' });
+    link.append(icon('arrow_back'));
+    left.append(link);
+    inner.append(left);
+  }
+  const titleEl = element('div', 'title');
+  titleEl.textContent = title;
+  inner.append(titleEl);
+  bar.append(element('div', 'navbar-bg'), inner);
+  return bar;
+}
+
+function toolbar(highlighted: Tab | 'none'): HTMLElement {
+  const bar = element('div', 'toolbar toolbar-bottom tabbar', { role: 'navigation' });
+  const inner = element('div', 'toolbar-inner');
+  for (const { tab, label, icon: name, document } of tabs) {
+    const button = element('button', 'link tab-button', {
+      type: 'button',
+      'aria-label': label,
+      'data-document': document,
+    });
+    if (tab === highlighted) {
+      button.classList.add('tab-highlighted');
+      button.setAttribute('aria-current', 'page');
+    }
+    button.append(icon(name));
+    inner.append(button);
+  }
+  bar.append(inner);
+  return bar;
+}
+
+/**
+ * A fresh page for the screen: its title bar and toolbar as the catalogue gives them, around the
+ * screen's own layout. The layout is the app's own markup; the title goes in as text.
+ */
+export function buildPage(entry: ScreenEntry, layout: string): HTMLElement {
+  const page = element('div', 'page', { 'data-name': entry.name, 'data-page': entry.name });
+  if (entry.title !== undefined) page.append(navbar(entry.title, entry.back === true));
+  else page.classList.add('no-navbar');
+  const content = element('div', 'page-content');
+  content.innerHTML = layout;
+  page.append(content);
+  if (entry.toolbar !== undefined) page.append(toolbar(entry.toolbar));
+  else page.classList.add('no-toolbar');
+  return page;
+}

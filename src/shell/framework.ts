@@ -1,0 +1,43 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Preloader from 'framework7/components/preloader';
+import Toast from 'framework7/components/toast';
+import Tooltip from 'framework7/components/tooltip';
+import { appNames } from '../server/settings';
+
+Framework7.use([Dialog, Preloader, Toast, Tooltip]);
+
+export type App = InstanceType<typeof Framework7>;
+
+/** The blue-grey of the app's one light theme. */
+const primaryColor = '#607d8b';
+
+let created: App | undefined;
+
+/**
+ * Creates the screen framework with its initialisation deferred: handlers are registered first,
+ * then `app.init()` runs. Only the primary colour is set before init, which spares the framework
+ * computing palettes for its fifteen default colours.
+ */
+export function createFramework(): App {
+  const app = new Framework7({
+    el: '#app',
+    name: appNames.short,
+    theme: 'md',
+    darkMode: false,
+    init: false,
+    navbar: { mdCenterTitle: true, scrollTopOnTitleClick: true },
+    dialog: { title: 'ORVIA' },
+    toast: { closeButtonText: 'OK', position: 'top' },
+    touch: { tapHold: false },
+  });
+  (app as unknown as { colors: Record<string, string> }).colors = { primary: primaryColor };
+  created = app;
+  return app;
+}
+
+/** The framework instance; only valid after start-up created it. */
+export function framework(): App {
+  if (!created) throw new Error('the screen framework is not created yet');
+  return created;
+}

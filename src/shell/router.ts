@@ -1,0 +1,95 @@
+import type { App } from './framework';
+import { buildPage } from './chrome';
+import { catalogue } from './catalogue';
+import { debugLog } from './debug-log';
+import type { ScreenEntry, ScreenInit, ScreenModule } from './screen';
+
+type View = ReturnType<App['views']['create']>;
+
+let mainView: View | undefined;
+const byDocument = new Map(catalogue.map((entry) => [entry.document, entry]));
+const byName = new Map(catalogue.map((entry) => [entry.name, entry]));
+const loaded = new Map<string, ScreenModule>();
+
+const chromeOnly: ScreenModule = { layout: '' };
+
+async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
+  const module = entry.load ? await entry.load() : chromeOnly;
+  loaded.set(entry.name, module);
+  return module;
+}
+
+function handlersOf(module: ScreenModule | undefined): readonly ScreenInit[] {
+  const init = module?.init;
+  if (init === undefined) return [];
+  return typeof init === 'function' ? [init] : init;
+}
+
+function currentDocument(): string | undefined {
+  const path = mainView?.router.currentRoute.path ?? '';
+  return /^\/([^/]+)\/$/.exec(path)?.[1];
+}
+
+/**
+ * Loads a document into the main view as a new screen and adds it to the history. Loading the
+ * document of the current screen keeps the patient on it, unchanged.
+ */
+export function loadDocument(document: string): void {
+  if (!mainView || !byDocument.has(document) || document === currentDocument()) return;
+  mainView.router.navigate(`/${document}/`);
+}
+
+/** The previous screen of the history becomes current again. */
+export function goBack(): void {
+  mainView?.router.back();
+}
+
+/** Runs the screen's own init handlers, in order, once its module is loaded. */
+export function runScreenHandlers(pageName: string, page: HTMLElement): void {
+  const run = (module: ScreenModule): void => {
+    for (const handler of handlersOf(module)) handler(page);
+  };
+  const module = loaded.get(pageName);
+  const entry = byName.get(pageName);
+  if (module) run(module);
+  else if (entry) void loadModule(entry).then(run);
+}
+
+/** Creates the main view; its start screen is initialised (and its handlers run) in here. */
+export function createMainView(app: App): View {
+  if (location.hash !== '') {
+    // Every run starts on the start screen: a history entry left from an earlier run means nothing.
+    history.replaceState(null, '', location.pathname + location.search);
+  }
+  mainView = app.views.create('.view-main', {
+    url: '/index/',
+    routes: catalogue.map((entry) => ({
+      path: `/${entry.document}/`,
+      async({ resolve, reject }: { resolve: Function; reject: Function }) {
+        loadModule(entry).then(
+          (module) => resolve({ content: buildPage(entry, module.layout) }),
+          (error: unknown) => {
+            debugLog('screen could not be loaded:', entry.name, error);
+            reject();
+          },
+        );
+      },
+    })),
+    browserHistory: true,
+    browserHistorySeparator: '#!',
+    browserHistoryStoreHistory: false,
+    browserHistoryInitialMatch: false,
+    allowDuplicateUrls: true,
+    mdSwipeBack: false,
+  });
+  app.$el[0]?.addEventListener('click', followDocumentLink);
+  return mainView;
+}
+
+function followDocumentLink(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const link = target?.closest<HTMLElement>('[data-document]');
+  if (!link || link.hasAttribute('disabled')) return;
+  event.preventDefault();
+  loadDocument(link.dataset.document ?? '');
+}

@@ -1,0 +1,132 @@
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+
+/** The fields of a multipart request, in the order they were sent. */
+export async function formFields(request: Request): Promise<Array<[string, string]>> {
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const type = request.headers()['content-type'] ?? '';
+  const form = await new Response(body, { headers: { 'content-type': type } }).formData();
+  return [...form.entries()].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : `<file ${value.name}>`,
+  ]);
+}
+
+export interface Answered {
+  path: string;
+  fields: Array<[string, string]>;
+}
+
+/** An answer: the body text, or a status for a failed exchange ('abort' for no response). */
+export type Reply = string | { status: number; body?: string } | 'abort';
+
+function replyText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export class Backend {
+  readonly requests: Answered[] = [];
+  constructor(private readonly page: Page) {}
+
+  /**
+   * Answers every request to the path with the reply (a value is sent as its JSON text, a
+   * string as it stands). A function gets the fields and decides per request.
+   */
+  async answer(
+    path: string,
+    reply: unknown | ((fields: Array<[string, string]>) => Reply | Promise<Reply>),
+  ): Promise<void> {
+    await this.page.route(`**${path}`, async (route: Route) => {
+      const fields = await formFields(route.request());
+      this.requests.push({ path, fields });
+      const decided = typeof reply === 'function' ? await reply(fields) : replyText(reply);
+      if (decided === 'abort') return route.abort('connectionfailed');
+      if (typeof decided === 'object' && decided !== null && 'status' in decided) {
+        return route.fulfill({ status: decided.status, body: decided.body ?? '' });
+      }
+      return route.fulfill({ status: 200, contentType: 'text/html', body: replyText(decided) });
+    });
+  }
+
+  sent(path: string): Answered[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+}
+
+/** The web push relay as the app sees it: each connection gets the events queued since. */
+export class PushRelay {
+  private queue: string[] = [];
+  connections = 0;
+
+  deliverRegistration(id: string): void {
+    this.queue.push(`event: registration\ndata: ${id}\n\n`);
+  }
+
+  notify(title: string, message: string): void {
+    this.queue.push(`event: notification\ndata: ${JSON.stringify({ title, message })}\n\n`);
+  }
+
+  async attach(page: Page): Promise<void> {
+    await page.route('**/push/events?**', (route) => {
+      this.connections += 1;
+      // The stream ends after the queued events; the browser reconnects after `retry` ms.
+      const body = `retry: 50\n\n${this.queue.join('')}`;
+      this.queue = [];
+      return route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' },
+        body,
+      });
+    });
+  }
+}
+
+export const test = base.extend<{
+  backend: Backend;
+  push: PushRelay;
+  screenViews: string[];
+}>({
+  screenViews: async ({ page }, use) => {
+    const views: string[] = [];
+    await page.route('**/collect', async (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      views.push(body.get('cd') ?? '');
+      await route.fulfill({ status: 204 });
+    });
+    await use(views);
+  },
+  push: async ({ page }, use) => {
+    const relay = new PushRelay();
+    await relay.attach(page);
+    await use(relay);
+  },
+  backend: async ({ page }, use) => {
+    await use(new Backend(page));
+  },
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(page);
+    expect(errors, 'uncaught exceptions in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The current screen: the one visible element carrying data-page. */
+export function currentScreen(page: Page, name: string) {
+  return page.locator(`[data-page="${name}"]:visible`);
+}
+
+/** Reads the plain key-value store (the password is never there). */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+/** Keys written before the app starts, as an earlier run would have left them. */
+export async function seedKeys(page: Page, keys: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, keys);
+}
