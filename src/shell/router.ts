@@ -1,3 +1,4 @@
+import type { Router } from 'framework7/types';
 import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
@@ -63,9 +64,9 @@ export function createMainView(app: App): View {
   }
   mainView = app.views.create('.view-main', {
     url: '/index/',
-    routes: catalogue.map((entry) => ({
+    routes: catalogue.map((entry): Router.RouteParameters => ({
       path: `/${entry.document}/`,
-      async({ resolve, reject }: { resolve: Function; reject: Function }) {
+      async({ resolve, reject }) {
         loadModule(entry).then(
           (module) => resolve({ content: buildPage(entry, module.layout) }),
           (error: unknown) => {
