@@ -21,4 +21,6 @@ export default defineConfig({
       '/push': 'http://127.0.0.1:8080',
     },
   },
+  // The built app is previewed alone: the tests answer the backend's paths themselves.
+  preview: { proxy: {} },
 });

@@ -26,9 +26,28 @@ function handlersOf(module: ScreenModule | undefined): readonly ScreenInit[] {
   return typeof init === 'function' ? [init] : init;
 }
 
+/** The start document is the root of the history; every other document has a path of its own. */
+function pathOf(document: string): string {
+  return document === 'index' ? '/' : `/${document}/`;
+}
+
 function currentDocument(): string | undefined {
-  const path = mainView?.router.currentRoute.path ?? '';
-  return /^\/([^/]+)\/$/.exec(path)?.[1];
+  const path = mainView?.router.currentRoute.path;
+  return catalogue.find((entry) => pathOf(entry.document) === path)?.document;
+}
+
+const waiting: string[] = [];
+
+function loadWaitingDocuments(): void {
+  const router = mainView?.router;
+  if (!router) return;
+  // The framework ignores a navigation while a page transition runs; loads wait for its end
+  // instead of being lost.
+  while (waiting.length > 0 && router.allowPageChange) {
+    const document = waiting.shift();
+    if (document !== undefined && document !== currentDocument()) router.navigate(pathOf(document));
+  }
+  if (waiting.length > 0) setTimeout(loadWaitingDocuments, 30);
 }
 
 /**
@@ -36,8 +55,9 @@ function currentDocument(): string | undefined {
  * document of the current screen keeps the patient on it, unchanged.
  */
 export function loadDocument(document: string): void {
-  if (!mainView || !byDocument.has(document) || document === currentDocument()) return;
-  mainView.router.navigate(`/${document}/`);
+  if (!byDocument.has(document)) return;
+  waiting.push(document);
+  loadWaitingDocuments();
 }
 
 /** The previous screen of the history becomes current again. */
@@ -63,7 +83,7 @@ export function createMainView(app: App): View {
     history.replaceState(null, '', location.pathname + location.search);
   }
   mainView = app.views.create('.view-main', {
-    url: '/index/',
+    url: '/',
     routes: catalogue.map((entry): Router.RouteParameters => ({
       path: `/${entry.document}/`,
       async({ resolve, reject }) {
@@ -81,6 +101,9 @@ export function createMainView(app: App): View {
     browserHistoryStoreHistory: false,
     browserHistoryInitialMatch: false,
     allowDuplicateUrls: true,
+    // A screen that becomes current again through back is built afresh, and only then: none is
+    // built ahead of time behind the current one (the start screen's would re-run the session check).
+    preloadPreviousPage: false,
     mdSwipeBack: false,
   });
   app.$el[0]?.addEventListener('click', followDocumentLink);

@@ -85,20 +85,26 @@ export const test = base.extend<{
   push: PushRelay;
   screenViews: string[];
 }>({
-  screenViews: async ({ page }, use) => {
-    const views: string[] = [];
-    await page.route('**/collect', async (route) => {
-      const body = new URLSearchParams(route.request().postData() ?? '');
-      views.push(body.get('cd') ?? '');
-      await route.fulfill({ status: 204 });
-    });
-    await use(views);
-  },
-  push: async ({ page }, use) => {
-    const relay = new PushRelay();
-    await relay.attach(page);
-    await use(relay);
-  },
+  screenViews: [
+    async ({ page }, use) => {
+      const views: string[] = [];
+      await page.route('**/collect', async (route) => {
+        const body = new URLSearchParams(route.request().postData() ?? '');
+        views.push(body.get('cd') ?? '');
+        await route.fulfill({ status: 204 });
+      });
+      await use(views);
+    },
+    { auto: true },
+  ],
+  push: [
+    async ({ page }, use) => {
+      const relay = new PushRelay();
+      await relay.attach(page);
+      await use(relay);
+    },
+    { auto: true },
+  ],
   backend: async ({ page }, use) => {
     await use(new Backend(page));
   },

@@ -1,16 +1,308 @@
-import { currentScreen, expect, storedKeys, test } from './app';
+import type { Page } from '@playwright/test';
+import { currentScreen, expect, seedKeys, storedKeys, test } from './app';
 
-test('a fresh installation starts on the login screen without a request', async ({
-  page,
-  backend,
-  push,
-  screenViews,
-}) => {
-  push.deliverRegistration('device-1');
-  await backend.answer('/Server/Views/Login/login.php', 2);
-  await page.goto('/');
-  await expect(currentScreen(page, 'login')).toBeVisible();
-  expect(backend.requests).toEqual([]);
-  await expect.poll(() => screenViews).toEqual(['first-page', 'login']);
-  await expect.poll(async () => (await storedKeys(page)).newregistrationId).toBe('device-1');
+const loginPath = '/Server/Views/Login/login.php';
+
+/** Follows a link to the document the way any link of a layout does. */
+async function followLink(page: Page, document: string): Promise<void> {
+  await page.evaluate((target) => {
+    const link = Object.assign(window.document.createElement('a'), { href: '#' });
+    link.dataset.document = target;
+    link.textContent = `to ${target}`;
+    window.document.querySelector('.page-current .page-content')?.append(link);
+    link.click();
+  }, document);
+}
+
+const loggedIn = {
+  registrationId: 'device-1',
+  newregistrationId: 'device-1',
+  patientId: 'p-1',
+  patientEmail: 'sara@example.com',
+};
+
+test.describe('session check at start', () => {
+  test('a fresh installation shows the login screen without a request', async ({
+    page,
+    backend,
+    push,
+    screenViews,
+  }) => {
+    push.deliverRegistration('device-1');
+    await backend.answer(loginPath, 2);
+    await page.goto('/');
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    await expect.poll(() => screenViews).toEqual(['first-page', 'login']);
+    expect(backend.requests).toEqual([]);
+  });
+
+  test('after logout the login screen shows without a request', async ({ page, backend }) => {
+    await seedKeys(page, {
+      registrationId: '0',
+      patientId: '0',
+      patientEmail: '',
+      newregistrationId: 'device-1',
+    });
+    await backend.answer(loginPath, 2);
+    await page.goto('/');
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    expect(backend.requests).toEqual([]);
+  });
+
+  test('a resumed login opens the home screen and changes no key', async ({
+    page,
+    backend,
+    screenViews,
+  }) => {
+    await seedKeys(page, { ...loggedIn, notificationshown: '1', Service_Id: '7' });
+    await backend.answer(loginPath, { success: 1, registrationId: 'other', patientId: 'x' });
+    await page.goto('/');
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    // No password was stored on this installation: the absent key goes out as null.
+    expect(backend.sent(loginPath).map((r) => r.fields)).toEqual([
+      [
+        ['patient_email', 'sara@example.com'],
+        ['patient_password', 'null'],
+      ],
+    ]);
+    expect(await storedKeys(page)).toMatchObject({ ...loggedIn, Service_Id: '7' });
+    expect(screenViews.slice(0, 2)).toEqual(['first-page', 'appointments']);
+  });
+
+  test('refused credentials remove the four session keys and show the login screen', async ({
+    page,
+    backend,
+  }) => {
+    await seedKeys(page, { ...loggedIn, notificationshown: '1', Service_Id: '7' });
+    await backend.answer(loginPath, ' 2 ');
+    await page.goto('/');
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    const keys = await storedKeys(page);
+    expect(keys).not.toHaveProperty('patientEmail');
+    expect(keys).not.toHaveProperty('registrationId');
+    expect(keys).not.toHaveProperty('patientId');
+    expect(keys).toMatchObject({ newregistrationId: 'device-1', notificationshown: '1', Service_Id: '7' });
+  });
+
+  for (const [name, reply, text] of [
+    ['no response', 'abort', 'Error - 0: '],
+    ['status 500', { status: 500 }, 'Error - 500: '],
+  ] as const) {
+    test(`a failed request (${name}) shows the plain alert and the empty start screen`, async ({
+      page,
+      backend,
+    }) => {
+      await seedKeys(page, loggedIn);
+      await backend.answer(loginPath, () => reply);
+      const alert = page.waitForEvent('dialog');
+      await page.goto('/');
+      const dialog = await alert;
+      expect(dialog.type()).toBe('alert');
+      expect(dialog.message().startsWith(text)).toBe(true);
+      await dialog.accept();
+      await expect(currentScreen(page, 'first-page')).toBeVisible();
+      expect(await storedKeys(page)).toMatchObject(loggedIn);
+    });
+  }
+
+  test('any other answer leaves the empty start screen', async ({ page, backend }) => {
+    await seedKeys(page, loggedIn);
+    await backend.answer(loginPath, 'not json');
+    await page.goto('/');
+    await expect.poll(() => backend.sent(loginPath).length).toBe(1);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(currentScreen(page, 'first-page')).toBeVisible();
+    await expect(currentScreen(page, 'first-page')).toBeEmpty();
+  });
+});
+
+test.describe('activity indicator', () => {
+  test('shows while a request is outstanding and hides when it ends', async ({ page, backend }) => {
+    await seedKeys(page, loggedIn);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await backend.answer(loginPath, async () => {
+      await held;
+      return '0';
+    });
+    await page.goto('/');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+test.describe('push', () => {
+  test('a delivered identifier that differs from registrationId becomes newregistrationId', async ({
+    page,
+    push,
+  }) => {
+    await seedKeys(page, { registrationId: '0', newregistrationId: 'old' });
+    push.deliverRegistration('device-2');
+    await page.goto('/');
+    await expect.poll(async () => (await storedKeys(page)).newregistrationId).toBe('device-2');
+  });
+
+  test('an identifier equal to registrationId is not stored', async ({ page, push, backend }) => {
+    await seedKeys(page, { ...loggedIn, newregistrationId: 'kept' });
+    await backend.answer(loginPath, 'null');
+    push.deliverRegistration('device-1');
+    await page.goto('/');
+    await expect.poll(() => push.connections).toBeGreaterThan(1);
+    expect((await storedKeys(page)).newregistrationId).toBe('kept');
+  });
+
+  test('a message shows a notice until its X is tapped, and marks notices as due', async ({
+    page,
+    push,
+  }) => {
+    await seedKeys(page, { notificationshown: '1' });
+    await page.goto('/');
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    push.notify('Visit reminder', 'See you tomorrow');
+    const notice = page.getByRole('status');
+    await expect(notice).toContainText('Visit reminder');
+    await expect(notice.locator('b')).toHaveText('Visit reminder');
+    await expect(notice).toContainText('See you tomorrow');
+    expect((await storedKeys(page)).notificationshown).toBe('0');
+    await notice.getByText('See you tomorrow').click();
+    await page.waitForTimeout(300);
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'X' }).click();
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('push text is shown as text, never run as markup', async ({ page, push }) => {
+    await page.goto('/');
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    push.notify('<img src=x onerror=alert(1)>', '<b>bold?</b>');
+    const notice = page.getByRole('status');
+    await expect(notice).toContainText('<img src=x onerror=alert(1)>');
+    await expect(notice).toContainText('<b>bold?</b>');
+    await expect(notice.locator('img')).toHaveCount(0);
+  });
+});
+
+test.describe('navigation', () => {
+  test.beforeEach(async ({ page, backend, screenViews }) => {
+    expect(screenViews).toEqual([]);
+    await seedKeys(page, loggedIn);
+    await backend.answer(loginPath, { success: 1 });
+    await page.goto('/');
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+  });
+
+  test('the tab of the current area keeps the patient on its screen', async ({ page, screenViews }) => {
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Home' }).click();
+    await page.waitForTimeout(300);
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    expect(screenViews.filter((name) => name === 'appointments')).toHaveLength(1);
+  });
+
+  test('a tab loads its area; the back link and the browser back step back', async ({
+    page,
+    screenViews,
+  }) => {
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Basket' }).click();
+    await expect(currentScreen(page, 'basket')).toBeVisible();
+    await expect(
+      currentScreen(page, 'basket').getByRole('button', { name: 'Basket' }),
+    ).toHaveAttribute('aria-current', 'page');
+    await currentScreen(page, 'basket').getByRole('link', { name: 'Back' }).click();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+
+    await followLink(page, 'redeem');
+    await expect(currentScreen(page, 'earn-redeem')).toBeVisible();
+    await page.goBack();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    // A screen reached through back is built afresh, so it fetches what it shows again.
+    await expect.poll(() => screenViews).toEqual([
+      'first-page',
+      'appointments',
+      'basket',
+      'appointments',
+      'earn-redeem',
+      'appointments',
+    ]);
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+  });
+
+  test('the home tab on a screen of the home area builds a new home screen', async ({
+    page,
+    screenViews,
+  }) => {
+    await followLink(page, 'statements');
+    await expect(currentScreen(page, 'statements')).toBeVisible();
+    await currentScreen(page, 'statements').getByRole('button', { name: 'Home' }).click();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    expect(screenViews.filter((name) => name === 'appointments')).toHaveLength(2);
+  });
+});
+
+// Every screen of the catalogue: page name, document, title bar title, back link, highlighted tab
+// (none: toolbar without a highlighted tab; undefined: no toolbar).
+const catalogue: Array<[string, string, string | undefined, boolean, string | undefined]> = [
+  ['login', 'login', undefined, false, undefined],
+  ['register', 'register', 'SIGN UP', true, undefined],
+  ['verify-email-msg', 'verify-email-msg', undefined, false, undefined],
+  ['mobile-verification', 'mobile-verification', undefined, false, undefined],
+  ['forgot-password-msg', 'forgot-password-msg', undefined, false, undefined],
+  ['changepassword', 'changepassword', undefined, false, undefined],
+  ['viewoffer', 'viewoffer', 'View Offer', true, 'none'],
+  ['basket', 'basket', 'My Basket', true, 'Basket'],
+  ['viewbasketoffer', 'viewbasketoffer', 'View Offer', true, 'Basket'],
+  ['earn-redeem', 'redeem', 'Earn / Redeem', true, 'Home'],
+  ['statements', 'statements', 'My Statements', true, 'Home'],
+  ['new-appointments', 'new-appointments', 'My Appointments', true, 'Home'],
+  ['offers', 'offers', 'Offers', true, undefined],
+  ['user-profile', 'user-profile', 'My Profile', false, 'Profile'],
+  ['edit-patient', 'edit-patient', 'Edit Profile', true, undefined],
+  ['referral', 'referral', 'Referred By', true, undefined],
+  ['settings', 'settings', 'Settings', false, 'Settings'],
+  ['about-us', 'about-us', 'About Us', true, undefined],
+  ['departments', 'departments', 'Departments', true, undefined],
+  ['TermsConditions', 'terms', 'Terms & Conditions', true, undefined],
+  ['contact-us', 'contact-us', 'Contact Us', true, undefined],
+  ['feedback', 'feedback', 'Feedback', true, undefined],
+  ['sendwhats', 'sendwhats', undefined, false, undefined],
+];
+
+test.describe('catalogue', () => {
+  test('the start screen and the home screen', async ({ page, backend }) => {
+    await seedKeys(page, loggedIn);
+    await backend.answer(loginPath, () => 'abort');
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.goto('/');
+    const start = currentScreen(page, 'first-page');
+    await expect(start).toBeVisible();
+    await expect(start.locator('.navbar, .toolbar')).toHaveCount(0);
+  });
+
+  for (const [name, document, title, back, tab] of catalogue) {
+    test(`${name} (document ${document})`, async ({ page, backend, screenViews }) => {
+      await seedKeys(page, loggedIn);
+      await backend.answer(loginPath, { success: 1 });
+      await page.goto('/');
+      const home = currentScreen(page, 'appointments');
+      await expect(home.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+      await expect(home.locator('.navbar')).toHaveCount(0);
+
+      await followLink(page, document);
+      const screen = currentScreen(page, name);
+      await expect(screen).toBeVisible();
+      await expect(page.locator('[data-page]:visible')).toHaveCount(1);
+      expect(screenViews.at(-1)).toBe(name);
+      if (title === undefined) await expect(screen.locator('.navbar')).toHaveCount(0);
+      else await expect(screen.locator('.navbar .title')).toHaveText(title);
+      await expect(screen.getByRole('link', { name: 'Back' })).toHaveCount(back ? 1 : 0);
+      const tabs = screen.locator('.toolbar');
+      await expect(tabs).toHaveCount(tab === undefined ? 0 : 1);
+      if (tab !== undefined) {
+        const current = tabs.locator('[aria-current="page"]');
+        if (tab === 'none') await expect(current).toHaveCount(0);
+        else await expect(current).toHaveAccessibleName(tab);
+      }
+    });
+  }
 });
