@@ -1,0 +1,266 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from './context.js';
+import { dateTimeText } from './clock.js';
+import { alreadyRegistered, done, failed, httpError, postForm } from './form.js';
+import { randomId } from './ids.js';
+import type { Mailer } from './mail.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import {
+  createRegistrationMover,
+  emailKey,
+  profileRecord,
+  readRegistrationId,
+} from './patients.js';
+
+/** How long a successful login lets UpdateRegisterID move the patient's registration id. */
+export const loginGrantLifetime = 2 * 60 * 1000;
+
+export const defaultPhoto = 'avatar.svg';
+
+export interface PersonalDetails {
+  signrespect: string;
+  firstname: string;
+  lastname: string;
+  dob: string;
+  nationality: string;
+  mobile: string;
+  address: string;
+}
+
+const detailLimits: Record<keyof PersonalDetails, number> = {
+  signrespect: 20,
+  firstname: 100,
+  lastname: 100,
+  dob: 10,
+  nationality: 100,
+  mobile: 32,
+  address: 500,
+};
+
+/** Every detail filled in and within its length; the birth date as the picker writes it. */
+export function detailsAreValid(details: PersonalDetails): boolean {
+  for (const [name, limit] of Object.entries(detailLimits)) {
+    const value = details[name as keyof PersonalDetails];
+    if (value.trim() === '' || value.length > limit) return false;
+  }
+  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(details.dob);
+}
+
+export function emailIsValid(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+export function passwordIsValid(password: string): boolean {
+  return password !== '' && password.length <= 1024;
+}
+
+interface LoginRow {
+  id: string;
+  email: string;
+  firstname: string;
+  password_hash: string;
+  verified: number;
+  registration_id: string | null;
+}
+
+export function registerAccount(app: FastifyInstance, context: Context, mailer: Mailer): void {
+  const { db, clock, finder } = context;
+  const moveRegistration = createRegistrationMover(db);
+  const findLogin = db.prepare<[string], LoginRow>(
+    'SELECT id, email, firstname, password_hash, verified, registration_id FROM patients WHERE email_key = ?',
+  );
+  const grant = db.prepare<[string, number]>(
+    'INSERT OR REPLACE INTO login_grants (patient_id, expires_at) VALUES (?, ?)',
+  );
+  const takeGrant = db.prepare<[string, number]>(
+    'DELETE FROM login_grants WHERE patient_id = ? AND expires_at > ?',
+  );
+  const insertPatient = db.prepare(
+    `INSERT INTO patients (id, email, email_key, password_hash, signrespect, firstname, lastname,
+       dob, nationality, mobile, address, photo, created_at)
+     VALUES (@id, @email, @emailKey, @passwordHash, @signrespect, @firstname, @lastname,
+       @dob, @nationality, @mobile, @address, @photo, @createdAt)`,
+  );
+  const setPassword = db.prepare<[string, string]>(
+    'UPDATE patients SET password_hash = ? WHERE id = ?',
+  );
+  const setDetails = db.prepare(
+    `UPDATE patients SET signrespect = @signrespect, firstname = @firstname, lastname = @lastname,
+       dob = @dob, nationality = @nationality, mobile = @mobile, address = @address
+     WHERE id = @id`,
+  );
+  const setReferral = db.prepare<[string, string]>(
+    "UPDATE patients SET referral = ? WHERE id = ? AND referral = ''",
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Login/login.php',
+    ['patient_email', 'patient_password'],
+    async (fields) => {
+      const patient = findLogin.get(emailKey(fields.patient_email));
+      const matches = patient
+        ? await verifyPassword(fields.patient_password, patient.password_hash)
+        : await verifyAgainstNothing(fields.patient_password);
+      // An unverified patient is refused like a wrong password: the app knows no other answer.
+      if (!patient || !matches || patient.verified !== 1) return failed;
+      grant.run(patient.id, clock().getTime() + loginGrantLifetime);
+      return {
+        success: 1,
+        registrationId: patient.registration_id ?? '',
+        patientId: patient.id,
+        patientEmail: patient.email,
+      };
+    },
+  );
+
+  // It carries no secret, so it works only once, shortly after this patient's login succeeded.
+  postForm(
+    app,
+    '/Server/Views/Register/UpdateRegisterID.php',
+    ['patient_email', 'registrationId'],
+    (fields) => {
+      const registrationId = readRegistrationId(fields.registrationId);
+      if (registrationId === undefined) throw httpError(400, 'The registration id is not valid.');
+      const patient = findLogin.get(emailKey(fields.patient_email));
+      const moved = db.transaction(() => {
+        if (!patient || takeGrant.run(patient.id, clock().getTime()).changes === 0) return false;
+        moveRegistration(patient.id, registrationId);
+        return true;
+      })();
+      if (!moved) throw httpError(403, 'Log in first.');
+      return done;
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Register/registerUser.php',
+    [
+      'patient_gender',
+      'patient_first_name',
+      'patient_last_name',
+      'patient_dob',
+      'patient_nationality',
+      'patient_mobile',
+      'patient_email',
+      'patient_password',
+      'patient_address',
+      'registeration_id',
+    ],
+    async (fields) => {
+      const details: PersonalDetails = {
+        signrespect: fields.patient_gender,
+        firstname: fields.patient_first_name,
+        lastname: fields.patient_last_name,
+        dob: fields.patient_dob,
+        nationality: fields.patient_nationality,
+        mobile: fields.patient_mobile,
+        address: fields.patient_address,
+      };
+      const email = fields.patient_email;
+      if (
+        !detailsAreValid(details) ||
+        !emailIsValid(email) ||
+        !passwordIsValid(fields.patient_password)
+      ) {
+        return failed;
+      }
+      if (findLogin.get(emailKey(email))) return alreadyRegistered;
+      const passwordHash = await hashPassword(fields.patient_password);
+      const registrationId = readRegistrationId(fields.registeration_id);
+      const id = randomId();
+      const outcome = db.transaction(() => {
+        // Checked again inside the transaction: another sign-up may have won the race.
+        if (findLogin.get(emailKey(email))) return alreadyRegistered;
+        insertPatient.run({
+          ...details,
+          id,
+          email,
+          emailKey: emailKey(email),
+          passwordHash,
+          photo: defaultPhoto,
+          createdAt: dateTimeText(clock()),
+        });
+        if (registrationId !== undefined) moveRegistration(id, registrationId);
+        mailer.sendVerification({ id, email, firstname: details.firstname });
+        return done;
+      })();
+      if (outcome !== done) return outcome;
+      return { success: 1, registrationId: registrationId ?? '', patientId: id };
+    },
+  );
+
+  // Answers 1 whether or not the e-mail is registered, so it tells nobody which e-mails are.
+  postForm(app, '/Server/Views/Register/forgotPassword.php', ['patient_email'], (fields) => {
+    const patient = findLogin.get(emailKey(fields.patient_email));
+    if (patient) db.transaction(() => mailer.sendReset(patient))();
+    return done;
+  });
+
+  postForm(
+    app,
+    '/Server/Views/Register/changePassword.php',
+    ['passwordc', 'patient_email', 'registration_id'],
+    async (fields) => {
+      const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
+      if (!patient || !passwordIsValid(fields.passwordc)) return failed;
+      setPassword.run(await hashPassword(fields.passwordc), patient.id);
+      return done;
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Register/editPatient.php',
+    [
+      'patient_email',
+      'registration_id',
+      'patient_gender',
+      'patient_first_name',
+      'patient_last_name',
+      'patient_dob',
+      'patient_nationality',
+      'patient_mobile',
+      'patient_address',
+    ],
+    (fields) => {
+      const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
+      const details: PersonalDetails = {
+        signrespect: fields.patient_gender,
+        firstname: fields.patient_first_name,
+        lastname: fields.patient_last_name,
+        dob: fields.patient_dob,
+        nationality: fields.patient_nationality,
+        mobile: fields.patient_mobile,
+        address: fields.patient_address,
+      };
+      if (!patient || !detailsAreValid(details)) return failed;
+      setDetails.run({ ...details, id: patient.id });
+      return done;
+    },
+  );
+
+  // Saved once: the update only touches a record whose referral is still empty.
+  postForm(
+    app,
+    '/Server/Views/Register/referral.php',
+    ['patient_id', 'phone_referral'],
+    (fields) => {
+      const patient = finder.byId(fields.patient_id);
+      const number = fields.phone_referral;
+      if (!patient || number.trim() === '' || number.length > 32) return failed;
+      return setReferral.run(number, patient.id).changes === 1 ? done : failed;
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Profile/viewProfile.php',
+    ['registration_id', 'patient_email'],
+    (fields) => {
+      const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
+      return patient ? profileRecord(patient) : null;
+    },
+  );
+}

@@ -1,0 +1,225 @@
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db.js';
+import { randomId } from './ids.js';
+import { builtInPictures, imageKind, isPictureName } from './pictures.js';
+import { createStaff, type Staff, staffKeyFile } from './staff.js';
+
+const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <command>):
+
+  patients                                       list the patients
+  credit <email> <points>                        credit points (the e-mail the barcode shows)
+  redeem <email> <points>                        redeem points
+  visit <email> <cost> <points> <service>...     record a visit now, with its services; credits its points
+  appointment <email> "<YYYY-MM-DD HH:MM>" <doctor> [--offer <serviceId>]
+                                                 book an appointment, also on an offer in the basket
+  offer "<title>" "<text>" <expiry> <image>      add an offer; the image is a picture file or the
+                                                 name of one the server has (e.g. physio.svg)
+  notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen
+  periodic <YYYY-MM-DD> <points>                 set the extra points of one day
+  push <email> "<title>" "<message>"             send a push message to the patient's open app
+  help                                           this text
+
+Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL
+(default http://127.0.0.1:$PORT or 8080) and ORVIA_STAFF_KEY (default: the key the running
+server wrote next to the database).
+A notice followed by a push shows at once: the push makes the app fetch the notices.`;
+
+export interface Output {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+function whole(text: string | undefined, what: string): number {
+  if (text === undefined || !/^\d+$/.test(text))
+    throw new Error(`The ${what} must be a whole number, not "${text ?? ''}".`);
+  return Number(text);
+}
+
+function needs(args: string[], count: number, form: string): void {
+  if (args.length < count) throw new Error(`Usage: ${form}`);
+}
+
+/** An image argument: a picture the server already has, or a local file copied in under a new name. */
+function offerImage(argument: string, pictureDir: string): string {
+  if (isPictureName(argument)) {
+    if (
+      existsSync(join(pictureDir, argument)) ||
+      existsSync(join(builtInPictures, 'services', argument))
+    ) {
+      return argument;
+    }
+  }
+  const path = resolve(argument);
+  if (!existsSync(path))
+    throw new Error(`No picture ${argument}: give a file or the name of one in ${pictureDir}.`);
+  const data = readFileSync(path);
+  const svg =
+    extname(path).toLowerCase() === '.svg' &&
+    data.subarray(0, 512).toString('utf8').includes('<svg');
+  const kind = svg ? 'svg' : imageKind(data);
+  if (!kind) throw new Error(`${argument} is not a JPEG, PNG, GIF, WebP or SVG picture.`);
+  const name = `${randomId(16)}.${kind}`;
+  mkdirSync(pictureDir, { recursive: true });
+  copyFileSync(path, join(pictureDir, name));
+  return name;
+}
+
+async function push(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  dbPath: string,
+  out: Output,
+): Promise<void> {
+  needs(args, 3, 'push <email> "<title>" "<message>"');
+  const [email, title, message] = args;
+  const keyPath = join(dirname(dbPath), staffKeyFile);
+  const key =
+    env.ORVIA_STAFF_KEY || (existsSync(keyPath) ? readFileSync(keyPath, 'utf8').trim() : '');
+  if (!key)
+    throw new Error(
+      `No staff key: set ORVIA_STAFF_KEY or start the server, which writes ${keyPath}.`,
+    );
+  const server = env.ORVIA_SERVER_URL ?? `http://127.0.0.1:${env.PORT ?? 8080}`;
+  let response: Response;
+  try {
+    response = await fetch(`${server}/staff/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      body: JSON.stringify({ email, title, message }),
+    });
+  } catch {
+    throw new Error(`The server at ${server} does not answer; is it running (npm start)?`);
+  }
+  const text = await response.text();
+  if (!response.ok) throw new Error(`The server refused the push (${response.status}): ${text}`);
+  const answer: unknown = JSON.parse(text);
+  const delivered =
+    typeof answer === 'object' && answer !== null && 'delivered' in answer
+      ? Number(answer.delivered)
+      : 0;
+  out.log(
+    delivered > 0
+      ? `Pushed to ${delivered} open connection(s) of ${email}.`
+      : `Nobody received it: ${email} has no app open on the web push relay right now.`,
+  );
+}
+
+function runOnDatabase(
+  command: string,
+  args: string[],
+  staff: Staff,
+  pictureDir: string,
+  out: Output,
+): void {
+  switch (command) {
+    case 'patients':
+      for (const patient of staff.patients()) {
+        out.log(
+          `${patient.email}\t${patient.name}\t${patient.points} OP${patient.verified ? '' : '\t(unverified)'}`,
+        );
+      }
+      return;
+    case 'credit':
+    case 'redeem': {
+      needs(args, 2, `${command} <email> <points>`);
+      const [email = '', points] = args;
+      const balance =
+        command === 'credit'
+          ? staff.credit(email, whole(points, 'points'))
+          : staff.redeem(email, whole(points, 'points'));
+      out.log(`${email} now has ${balance} OP.`);
+      return;
+    }
+    case 'visit': {
+      needs(args, 4, 'visit <email> <cost> <points> <service>...');
+      const [email = '', cost = '', points, ...services] = args;
+      const id = staff.visit(email, cost, whole(points, 'points'), services);
+      out.log(`Visit ${id} recorded for ${email}.`);
+      return;
+    }
+    case 'appointment': {
+      const at = args.indexOf('--offer');
+      const offer = at >= 0 ? whole(args[at + 1], 'service id') : undefined;
+      const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
+      needs(rest, 3, 'appointment <email> "<YYYY-MM-DD HH:MM>" <doctor> [--offer <serviceId>]');
+      const [email = '', when = '', ...doctor] = rest;
+      const startsAt = staff.appointment(email, when, doctor.join(' '), offer);
+      out.log(
+        `Appointment booked for ${email} at ${startsAt}${offer === undefined ? '' : ` on offer ${offer}`}.`,
+      );
+      return;
+    }
+    case 'offer': {
+      needs(args, 4, 'offer "<title>" "<text>" <expiry> <image>');
+      const [title = '', text = '', expiry = '', image = ''] = args;
+      const id = staff.offer(title, text, expiry, offerImage(image, pictureDir));
+      out.log(`Offer ${id} added.`);
+      return;
+    }
+    case 'notice': {
+      needs(args, 3, 'notice <email> "<title>" "<message>"');
+      const [email = '', title = '', message = ''] = args;
+      staff.notice(email, title, message);
+      out.log(`Notice left for ${email}; it shows on the next home screen after a push.`);
+      return;
+    }
+    case 'periodic': {
+      needs(args, 2, 'periodic <YYYY-MM-DD> <points>');
+      staff.periodic(args[0] ?? '', whole(args[1], 'points'));
+      out.log(`Periodic offer set for ${args[0] ?? ''}.`);
+      return;
+    }
+    default:
+      throw new Error(`Unknown command "${command}". Try: npm run centre -- help`);
+  }
+}
+
+/** Runs one staff command and gives the exit status. */
+export async function runCentre(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  out: Output,
+): Promise<number> {
+  const [command = 'help', ...args] = argv;
+  if (command === 'help' || command === '--help') {
+    out.log(usage);
+    return 0;
+  }
+  const dbPath = resolve(env.ORVIA_DB ?? 'data/orvia.sqlite');
+  try {
+    if (!existsSync(dbPath))
+      throw new Error(`No database at ${dbPath}: start the server first (npm start).`);
+    if (command === 'push') {
+      await push(args, env, dbPath, out);
+      return 0;
+    }
+    const db = openDatabase(dbPath);
+    try {
+      runOnDatabase(
+        command,
+        args,
+        createStaff(db, systemClock),
+        join(dirname(dbPath), 'services'),
+        out,
+      );
+    } finally {
+      db.close();
+    }
+    return 0;
+  } catch (error) {
+    out.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+}
+
+if (
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(resolve(process.argv[1])).href
+) {
+  runCentre(process.argv.slice(2), process.env, console).then((status) => {
+    process.exitCode = status;
+  });
+}

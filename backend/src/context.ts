@@ -1,0 +1,17 @@
+import type { Clock } from './clock.js';
+import type { Db } from './db.js';
+import type { PatientFinder } from './patients.js';
+
+/** What every area of the server shares: the database, the clock and the settings. */
+export interface Context {
+  db: Db;
+  clock: Clock;
+  finder: PatientFinder;
+  /** Where mailed links point, e.g. http://localhost:8080; never taken from a request's Host. */
+  publicUrl: string;
+  /** Uploaded patient photos. */
+  photoDir: string;
+  /** Offer pictures added by the staff. */
+  offerPictureDir: string;
+  log: (line: string) => void;
+}

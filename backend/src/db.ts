@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Each entry moves the schema one version up; `PRAGMA user_version` records how far a file has
+ * come. Append new steps, never edit one that has shipped: existing files have already run it.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE patients (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    verified INTEGER NOT NULL DEFAULT 0,
+    registration_id TEXT,
+    signrespect TEXT NOT NULL,
+    firstname TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    dob TEXT NOT NULL,
+    nationality TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    photo TEXT NOT NULL,
+    points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+    referral TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  -- A push registration id names one device, so it belongs to one patient at a time.
+  CREATE UNIQUE INDEX patients_registration ON patients (registration_id)
+    WHERE registration_id IS NOT NULL;
+
+  CREATE TABLE login_grants (
+    patient_id TEXT PRIMARY KEY REFERENCES patients (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  );
+
+  CREATE TABLE devices (
+    device_hash TEXT PRIMARY KEY,
+    registration_id TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    image TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE basket (
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    offer_id INTEGER NOT NULL REFERENCES offers (id) ON DELETE CASCADE,
+    added_at TEXT NOT NULL,
+    PRIMARY KEY (patient_id, offer_id)
+  );
+
+  CREATE TABLE appointments (
+    id INTEGER PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    offer_id INTEGER REFERENCES offers (id) ON DELETE SET NULL,
+    starts_at TEXT NOT NULL,
+    doctor TEXT NOT NULL
+  );
+  -- One appointment per basket offer: booking it again moves the appointment.
+  CREATE UNIQUE INDEX appointments_offer ON appointments (patient_id, offer_id)
+    WHERE offer_id IS NOT NULL;
+  CREATE INDEX appointments_patient ON appointments (patient_id, starts_at);
+
+  CREATE TABLE visits (
+    id INTEGER PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    visited_at TEXT NOT NULL,
+    points INTEGER NOT NULL,
+    cost TEXT NOT NULL
+  );
+  CREATE INDEX visits_patient ON visits (patient_id, visited_at);
+
+  CREATE TABLE visit_services (
+    visit_id INTEGER NOT NULL REFERENCES visits (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    PRIMARY KEY (visit_id, position)
+  );
+
+  CREATE TABLE point_entries (
+    id INTEGER PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    change INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+
+  CREATE TABLE periodic_offers (
+    offer_date TEXT PRIMARY KEY,
+    points INTEGER NOT NULL
+  );
+
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    fetched INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX notices_patient ON notices (patient_id, id);
+
+  CREATE TABLE info_pages (
+    page INTEGER PRIMARY KEY CHECK (page IN (1, 2, 3)),
+    markup TEXT NOT NULL
+  );
+
+  CREATE TABLE contact_entries (
+    position INTEGER PRIMARY KEY,
+    text TEXT NOT NULL
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    feel INTEGER CHECK (feel BETWEEN 1 AND 4),
+    message TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating the folder and file if need be) and migrates the database, in WAL mode. */
+export function openDatabase(path: string): Db {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // The staff commands write to the same file while the server runs.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.transaction(() => {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    for (let step = version; step < migrations.length; step += 1) {
+      db.exec(migrations[step] ?? '');
+    }
+    if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
+}

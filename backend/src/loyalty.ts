@@ -1,0 +1,281 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from './context.js';
+import { dateText, dateTimeText } from './clock.js';
+import { done, failed, type Json, postForm } from './form.js';
+
+interface OfferRow {
+  id: number;
+  title: string;
+  text: string;
+  image: string;
+  expires_at: string;
+}
+
+interface BasketRow extends OfferRow {
+  appointment: string | null;
+}
+
+/** Service ids go out as text, the form the app stores and sends back. */
+function readServiceId(text: string): number | undefined {
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
+}
+
+function offerListEntry(offer: OfferRow): Record<string, Json> {
+  return {
+    serviceId: String(offer.id),
+    expirydate: offer.expires_at,
+    offertitle: offer.title,
+    offerimage: offer.image,
+  };
+}
+
+export function registerLoyalty(app: FastifyInstance, context: Context): void {
+  const { db, clock, finder } = context;
+  const now = (): string => dateTimeText(clock());
+
+  const offerColumns = 'o.id, o.title, o.text, o.image, o.expires_at';
+  const newOffers = db.prepare<[string, string], OfferRow>(
+    `SELECT ${offerColumns} FROM offers o
+     WHERE o.expires_at > ?
+       AND NOT EXISTS (SELECT 1 FROM basket b WHERE b.patient_id = ? AND b.offer_id = o.id)
+     ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const basketColumns = `${offerColumns},
+    (SELECT a.starts_at FROM appointments a
+     WHERE a.patient_id = b.patient_id AND a.offer_id = o.id) AS appointment`;
+  const basket = db.prepare<[string], BasketRow>(
+    `SELECT ${basketColumns} FROM basket b JOIN offers o ON o.id = b.offer_id
+     WHERE b.patient_id = ? ORDER BY b.added_at DESC, o.id DESC`,
+  );
+  const basketOffer = db.prepare<[string, number], BasketRow>(
+    `SELECT ${basketColumns} FROM basket b JOIN offers o ON o.id = b.offer_id
+     WHERE b.patient_id = ? AND b.offer_id = ?`,
+  );
+  const offer = db.prepare<[number], OfferRow>(
+    `SELECT ${offerColumns} FROM offers o WHERE o.id = ?`,
+  );
+  const addToBasket = db.prepare<[string, number, string]>(
+    'INSERT OR IGNORE INTO basket (patient_id, offer_id, added_at) VALUES (?, ?, ?)',
+  );
+  const removeFromBasket = db.prepare<[string, number]>(
+    'DELETE FROM basket WHERE patient_id = ? AND offer_id = ?',
+  );
+  const upcoming = db.prepare<[string, string], { starts_at: string; doctor: string }>(
+    `SELECT starts_at, doctor FROM appointments WHERE patient_id = ? AND starts_at >= ?
+     ORDER BY starts_at, id`,
+  );
+  const visits = db.prepare<
+    [string],
+    { id: number; visited_at: string; points: number; cost: string }
+  >(
+    'SELECT id, visited_at, points, cost FROM visits WHERE patient_id = ? ORDER BY visited_at DESC, id DESC',
+  );
+  const services = db.prepare<[string], { visit_id: number; name: string }>(
+    `SELECT s.visit_id, s.name FROM visit_services s JOIN visits v ON v.id = s.visit_id
+     WHERE v.patient_id = ? ORDER BY s.visit_id, s.position`,
+  );
+  const periodic = db.prepare<[string], { offer_date: string; points: number }>(
+    'SELECT offer_date, points FROM periodic_offers WHERE offer_date >= ? ORDER BY offer_date',
+  );
+  const notices = db.prepare<[string], { id: number; title: string; message: string }>(
+    'SELECT id, title, message FROM notices WHERE patient_id = ? ORDER BY id',
+  );
+  const markFetched = db.prepare<[string, number]>(
+    'UPDATE notices SET fetched = 1 WHERE patient_id = ? AND id <= ?',
+  );
+  const deleteFetched = db.prepare<[string]>(
+    'DELETE FROM notices WHERE patient_id = ? AND fetched = 1',
+  );
+
+  /** Status 2 asks for the offers new to the patient, 1 for those in the basket; null when none. */
+  function offersByStatus(patientId: string, status: string): Json {
+    if (status === '2') {
+      const rows = newOffers.all(now(), patientId);
+      return rows.length > 0 ? rows.map(offerListEntry) : null;
+    }
+    if (status === '1') {
+      const rows = basket.all(patientId);
+      if (rows.length === 0) return null;
+      // The check mark of a basket row means its appointment is booked.
+      return rows.map((row) => ({ ...offerListEntry(row), status: row.appointment ? '1' : '' }));
+    }
+    return null;
+  }
+
+  const sessionFields = ['registration_id', 'patient_email', 'patient_id'] as const;
+
+  postForm(
+    app,
+    '/Server/Views/Home/viewOffers.php',
+    [...sessionFields, 'patient_status'],
+    (fields) => {
+      const patient = finder.bySession(
+        fields.patient_email,
+        fields.registration_id,
+        fields.patient_id,
+      );
+      return patient ? offersByStatus(patient.id, fields.patient_status) : null;
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Offer/viewBasket.php',
+    [...sessionFields, 'patient_status'],
+    (fields) => {
+      const patient = finder.bySession(
+        fields.patient_email,
+        fields.registration_id,
+        fields.patient_id,
+      );
+      return patient ? offersByStatus(patient.id, fields.patient_status) : null;
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Offer/viewOffers.php',
+    ['registration_id', 'patient_email', 'Service_Id'],
+    (fields) => {
+      const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
+      const serviceId = readServiceId(fields.Service_Id);
+      const row = patient && serviceId !== undefined ? offer.get(serviceId) : undefined;
+      if (!row) return null;
+      return {
+        serviceId: String(row.id),
+        expirydate: row.expires_at,
+        offertitle: row.title,
+        offerimage: row.image,
+        offertext: row.text,
+      };
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Offer/submitOffer.php',
+    [...sessionFields, 'Service_Id'],
+    (fields) => {
+      const patient = finder.bySession(
+        fields.patient_email,
+        fields.registration_id,
+        fields.patient_id,
+      );
+      const serviceId = readServiceId(fields.Service_Id);
+      if (!patient || serviceId === undefined) return failed;
+      const row = offer.get(serviceId);
+      if (!row || row.expires_at <= now()) return failed;
+      // An offer already in the basket is not added twice.
+      return addToBasket.run(patient.id, serviceId, now()).changes === 1 ? done : failed;
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Offer/viewBasketOffer.php',
+    ['registration_id', 'patient_id', 'patient_email', 'Service_Id'],
+    (fields) => {
+      const patient = finder.bySession(
+        fields.patient_email,
+        fields.registration_id,
+        fields.patient_id,
+      );
+      const serviceId = readServiceId(fields.Service_Id);
+      const row =
+        patient && serviceId !== undefined ? basketOffer.get(patient.id, serviceId) : undefined;
+      if (!row) return null;
+      return {
+        serviceId: String(row.id),
+        expirydate: row.expires_at,
+        offerimage: row.image,
+        offertitle: row.title,
+        offertext: row.text,
+        appointmentdate: row.appointment,
+      };
+    },
+  );
+
+  postForm(
+    app,
+    '/Server/Views/Offer/deleteBasketOffer.php',
+    [...sessionFields, 'Service_Id'],
+    (fields) => {
+      const patient = finder.bySession(
+        fields.patient_email,
+        fields.registration_id,
+        fields.patient_id,
+      );
+      const serviceId = readServiceId(fields.Service_Id);
+      if (!patient || serviceId === undefined) return failed;
+      // A booked offer stays: its appointment would otherwise lose its offer.
+      return db.transaction(() => {
+        const row = basketOffer.get(patient.id, serviceId);
+        if (!row || row.appointment !== null) return failed;
+        removeFromBasket.run(patient.id, serviceId);
+        return done;
+      })();
+    },
+  );
+
+  postForm(app, '/Server/Views/Home/viewAppointments.php', sessionFields, (fields) => {
+    const patient = finder.bySession(
+      fields.patient_email,
+      fields.registration_id,
+      fields.patient_id,
+    );
+    if (!patient) return null;
+    return upcoming.all(patient.id, now()).map((row) => ({
+      appointmentdate: row.starts_at,
+      doctor: row.doctor,
+    }));
+  });
+
+  postForm(app, '/Server/Views/Home/viewStatements.php', sessionFields, (fields) => {
+    const patient = finder.bySession(
+      fields.patient_email,
+      fields.registration_id,
+      fields.patient_id,
+    );
+    if (!patient) return null;
+    const servicesOf = new Map<number, Json[]>();
+    for (const row of services.all(patient.id)) {
+      const list = servicesOf.get(row.visit_id) ?? [];
+      list.push({ service: row.name });
+      servicesOf.set(row.visit_id, list);
+    }
+    return visits.all(patient.id).map((visit) => ({
+      visit: { visitdate: visit.visited_at, totaladdedpoints: visit.points, cost: visit.cost },
+      service: servicesOf.get(visit.id) ?? [],
+    }));
+  });
+
+  // The same table for everyone: the days from today on.
+  postForm(app, '/Server/Views/Settings/viewOffers.php', ['get_offers'], (fields) => {
+    if (fields.get_offers !== '1') return null;
+    return periodic.all(dateText(clock())).map((row) => ({
+      offerdate: row.offer_date,
+      percofpoint: row.points,
+    }));
+  });
+
+  // The patient id alone names the patient here, which is why patient ids are unguessable.
+  postForm(app, '/Server/Views/Home/viewNotifications.php', ['patientId'], (fields) => {
+    const patient = finder.byId(fields.patientId);
+    if (!patient) return null;
+    return db.transaction(() => {
+      const rows = notices.all(patient.id);
+      const last = rows.at(-1);
+      if (!last) return null;
+      // Only what was shown is deleted later; a notice added meanwhile waits for the next fetch.
+      markFetched.run(patient.id, last.id);
+      return rows.map((row) => ({ title: row.title, message: row.message }));
+    })();
+  });
+
+  postForm(app, '/Server/Views/Home/deletNotifications.php', ['patientId'], (fields) => {
+    const patient = finder.byId(fields.patientId);
+    if (!patient) return failed;
+    deleteFetched.run(patient.id);
+    return done;
+  });
+}

@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from './context.js';
+import { dateTimeText } from './clock.js';
+import { pickFields, readForm } from './form.js';
+import { escapeHtml, sendPage } from './html.js';
+import { randomId, sha256 } from './ids.js';
+import { hashPassword } from './passwords.js';
+
+const hour = 60 * 60 * 1000;
+const verifyLifetime = 7 * 24 * hour;
+const resetLifetime = hour;
+/** A new reset mail is not sent while the last one is younger than this. */
+const resetInterval = 60 * 1000;
+
+type Purpose = 'verify' | 'reset';
+
+interface MailPatient {
+  id: string;
+  email: string;
+  firstname: string;
+}
+
+export interface Mailer {
+  sendVerification(patient: MailPatient): void;
+  sendReset(patient: MailPatient): void;
+}
+
+/**
+ * Mail goes to the outbox table, never off the machine. The console line names the mail but
+ * not its link, which carries a secret token: the link is read on /dev/mail.
+ */
+export function createMailer(context: Context): Mailer {
+  const { db, clock } = context;
+  const insertMail = db.prepare<[string, string, string, string, string]>(
+    'INSERT INTO outbox (recipient, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertToken = db.prepare<[string, Purpose, string, number, number]>(
+    `INSERT INTO tokens (token_hash, purpose, patient_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const lastReset = db.prepare<[string, number], { created_at: number }>(
+    `SELECT created_at FROM tokens
+     WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL AND created_at > ?`,
+  );
+
+  function send(
+    patient: MailPatient,
+    purpose: Purpose,
+    lifetime: number,
+    subject: string,
+    text: string,
+  ): void {
+    const token = randomId(32);
+    const now = clock().getTime();
+    const page = purpose === 'verify' ? 'verify' : 'reset';
+    const link = `${context.publicUrl}/${page}?token=${token}`;
+    const body = `Dear ${patient.firstname},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
+    insertToken.run(sha256(token), purpose, patient.id, now, now + lifetime);
+    insertMail.run(patient.email, subject, body, link, dateTimeText(clock()));
+    context.log(
+      `mail to ${patient.email}: "${subject}" (read it on ${context.publicUrl}/dev/mail)`,
+    );
+  }
+
+  return {
+    sendVerification(patient) {
+      send(
+        patient,
+        'verify',
+        verifyLifetime,
+        'Verify your ORVIA account',
+        'Thank you for signing up. Open this link to verify your account (valid for 7 days):',
+      );
+    },
+    sendReset(patient) {
+      if (lastReset.get(patient.id, clock().getTime() - resetInterval)) return;
+      send(
+        patient,
+        'reset',
+        resetLifetime,
+        'Change your ORVIA password',
+        'Open this link to choose a new password (valid for one hour). If you did not ask for it, ignore this mail:',
+      );
+    },
+  };
+}
+
+interface TokenRow {
+  patient_id: string;
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const query: unknown = request.query;
+  if (typeof query !== 'object' || query === null || !('token' in query)) return '';
+  return typeof query.token === 'string' ? query.token : '';
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** The verification and reset pages that mailed links open, and the demo mailbox. */
+export function registerMailPages(app: FastifyInstance, context: Context, mailbox: boolean): void {
+  const { db, clock } = context;
+  const findToken = db.prepare<[string, Purpose, number], TokenRow>(
+    `SELECT patient_id FROM tokens
+     WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
+  );
+  const useToken = db.prepare<[number, string]>(
+    'UPDATE tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+  );
+  const useAllResets = db.prepare<[number, string]>(
+    `UPDATE tokens SET used_at = ? WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,
+  );
+  const verify = db.prepare<[string]>('UPDATE patients SET verified = 1 WHERE id = ?');
+  const setPassword = db.prepare<[string, string]>(
+    'UPDATE patients SET password_hash = ?, verified = 1 WHERE id = ?',
+  );
+  const mails = db.prepare<
+    [],
+    { recipient: string; subject: string; body: string; link: string; sent_at: string }
+  >('SELECT recipient, subject, body, link, sent_at FROM outbox ORDER BY id DESC LIMIT 200');
+
+  /** Spends a token once: the first of two racing requests wins, the second finds it used. */
+  const spend = db.transaction((token: string, purpose: Purpose): string | undefined => {
+    const hash = sha256(token);
+    const row = findToken.get(hash, purpose, clock().getTime());
+    if (!row) return undefined;
+    useToken.run(clock().getTime(), hash);
+    return row.patient_id;
+  });
+
+  app.get('/verify', (request, reply) => {
+    const patientId = spend(tokenOf(request), 'verify');
+    if (patientId === undefined) {
+      return sendPage(
+        reply,
+        'Link not valid',
+        '<p>This link has been used already or has expired.</p>',
+        410,
+      );
+    }
+    verify.run(patientId);
+    return sendPage(
+      reply,
+      'Account verified',
+      '<p>Your account is verified. You can log in to the app now.</p>',
+    );
+  });
+
+  function resetForm(token: string, message = ''): string {
+    return (
+      (message ? `<p class="error">${escapeHtml(message)}</p>` : '') +
+      `<form method="post" action="/reset" enctype="multipart/form-data">` +
+      `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      `<label for="password">New password</label><input id="password" name="password" type="password" required autocomplete="new-password">` +
+      `<label for="again">New password again</label><input id="again" name="password_again" type="password" required autocomplete="new-password">` +
+      `<button type="submit">Change password</button></form>`
+    );
+  }
+
+  app.get('/reset', (request, reply) => {
+    const token = tokenOf(request);
+    if (!findToken.get(sha256(token), 'reset', clock().getTime())) {
+      return sendPage(
+        reply,
+        'Link not valid',
+        '<p>This link has been used already or has expired.</p>',
+        410,
+      );
+    }
+    return sendPage(reply, 'Choose a new password', resetForm(token));
+  });
+
+  app.post('/reset', async (request, reply) => {
+    const { token, password, password_again } = pickFields(await readForm(request), [
+      'token',
+      'password',
+      'password_again',
+    ] as const);
+    if (password === '' || password.length > 1024 || password !== password_again) {
+      const message =
+        password === password_again ? 'Please enter a password.' : 'The two passwords differ.';
+      return sendPage(reply, 'Choose a new password', resetForm(token, message), 400);
+    }
+    const hash = await hashPassword(password);
+    const changed = db.transaction(() => {
+      const patientId = spend(token, 'reset');
+      if (patientId === undefined) return false;
+      setPassword.run(hash, patientId);
+      useAllResets.run(clock().getTime(), patientId);
+      return true;
+    })();
+    if (!changed) {
+      return sendPage(
+        reply,
+        'Link not valid',
+        '<p>This link has been used already or has expired.</p>',
+        410,
+      );
+    }
+    return sendPage(
+      reply,
+      'Password changed',
+      '<p>Your password has been changed. Log in to the app with it.</p>',
+    );
+  });
+
+  if (!mailbox) return;
+  app.get('/dev/mail', (request, reply) => {
+    // The mailbox shows every patient's links; only someone at this machine may read it.
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return sendPage(
+        reply,
+        'Mailbox',
+        '<p>The mailbox can only be read on the server itself.</p>',
+        403,
+      );
+    }
+    const rows = mails.all();
+    const list = rows
+      .map(
+        (mail) =>
+          `<div class="mail"><p><b>To:</b> ${escapeHtml(mail.recipient)}<br><b>Subject:</b> ${escapeHtml(mail.subject)}` +
+          `<br><b>Sent:</b> ${escapeHtml(mail.sent_at)}</p><pre>${escapeHtml(mail.body)}</pre>` +
+          `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p></div>`,
+      )
+      .join('');
+    return sendPage(reply, 'Mailbox', list || '<p>No mail has been sent yet.</p>');
+  });
+}

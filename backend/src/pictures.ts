@@ -1,0 +1,167 @@
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { toBuffer } from 'bwip-js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from './context.js';
+import { done, httpError, pickFields, readForm, sendJson } from './form.js';
+import { randomId } from './ids.js';
+
+/** The pictures made for this project: default avatars and the demo offers. */
+export const builtInPictures = fileURLToPath(new URL('../pictures/', import.meta.url));
+
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+/** A plain file name: no folder part, no "..", nothing that could leave the picture folder. */
+export function isPictureName(name: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) && !name.includes('..');
+}
+
+/** The kind of image by its first bytes, whatever name or type the upload announced. */
+export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  const head = data.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return undefined;
+}
+
+const uploadedName = /^[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp)$/;
+
+async function firstReadable(paths: string[]): Promise<Buffer | undefined> {
+  for (const path of paths) {
+    try {
+      return await readFile(path);
+    } catch {
+      // Not in this folder; try the next.
+    }
+  }
+  return undefined;
+}
+
+function sendPicture(reply: FastifyReply, data: Buffer, type: string, cache: string): FastifyReply {
+  return (
+    reply
+      .type(type)
+      .header('X-Content-Type-Options', 'nosniff')
+      // An SVG opened on its own runs nothing and loads nothing.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('Cache-Control', cache)
+      .send(data)
+  );
+}
+
+/**
+ * The barcode's text from the raw query: the app appends the e-mail unescaped, so "+" stays a
+ * plus (a form decoder would make it a space) and "&" belongs to the e-mail.
+ */
+export function barcodeText(url: string): string | undefined {
+  const mark = url.indexOf('?');
+  if (mark < 0) return undefined;
+  const query = url.slice(mark + 1);
+  const key = /(?:^|&)text=/.exec(query);
+  if (!key) return undefined;
+  try {
+    return decodeURIComponent(query.slice(key.index + key[0].length));
+  } catch {
+    return undefined;
+  }
+}
+
+export function registerPictures(app: FastifyInstance, context: Context): void {
+  const { db, finder } = context;
+  const setPhoto = db.prepare<[string, string]>('UPDATE patients SET photo = ? WHERE id = ?');
+
+  function servePicture(folders: string[], cache: string) {
+    return async (request: { params: unknown }, reply: FastifyReply) => {
+      const params = request.params;
+      const name =
+        typeof params === 'object' &&
+        params !== null &&
+        'name' in params &&
+        typeof params.name === 'string'
+          ? params.name
+          : '';
+      const type = types[extname(name).toLowerCase()];
+      if (!isPictureName(name) || type === undefined) throw httpError(404, 'No such picture.');
+      const data = await firstReadable(folders.map((folder) => join(folder, name)));
+      if (!data) throw httpError(404, 'No such picture.');
+      return sendPicture(reply, data, type, cache);
+    };
+  }
+
+  // Uploaded names are new for every upload, so a name's picture never changes.
+  app.get(
+    '/Server/Images/Patients/:name',
+    servePicture([context.photoDir, join(builtInPictures, 'patients')], 'private, max-age=86400'),
+  );
+  app.get(
+    '/services/:name',
+    servePicture(
+      [context.offerPictureDir, join(builtInPictures, 'services')],
+      'public, max-age=3600',
+    ),
+  );
+
+  // Any text gets its barcode: drawing only registered e-mails would tell which ones are.
+  app.get('/Server/Views/Barcode/barcode.php', async (request, reply) => {
+    const text = barcodeText(request.raw.url ?? '');
+    if (text === undefined || text === '' || text.length > 254 || !/^[\x20-\x7e]+$/.test(text)) {
+      throw httpError(400, 'The barcode text must be 1 to 254 printable ASCII characters.');
+    }
+    const png = await toBuffer({
+      bcid: 'code128',
+      text,
+      scale: 3,
+      height: 12,
+      includetext: true,
+      textxalign: 'center',
+      paddingwidth: 10,
+      paddingheight: 6,
+      backgroundcolor: 'ffffff',
+    });
+    return sendPicture(reply, png, 'image/png', 'private, max-age=3600');
+  });
+
+  app.post('/Server/Views/Register/changePhoto.php', async (request, reply) => {
+    const form = await readForm(request, true);
+    const fields = pickFields(form, ['patient_email', 'registration_id'] as const);
+    const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
+    if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
+    if (!form.file) throw httpError(400, 'The form has no part "file".');
+    const kind = imageKind(form.file);
+    if (!kind) throw httpError(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
+    // The uploaded file name is never used: the server names the picture itself.
+    const name = `${randomId(16)}.${kind}`;
+    const path = join(context.photoDir, name);
+    const partial = join(context.photoDir, `.${name}.part`);
+    await mkdir(context.photoDir, { recursive: true });
+    await writeFile(partial, form.file, { mode: 0o644 });
+    await rename(partial, path);
+    try {
+      setPhoto.run(name, patient.id);
+    } catch (error) {
+      await unlink(path).catch(() => undefined);
+      throw error;
+    }
+    if (uploadedName.test(patient.photo) && patient.photo !== name) {
+      await unlink(join(context.photoDir, patient.photo)).catch(() => undefined);
+    }
+    return sendJson(reply, done);
+  });
+}

@@ -1,0 +1,127 @@
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from './context.js';
+import { dateTimeText } from './clock.js';
+import { httpError } from './form.js';
+import { randomId, sameSecret, sha256 } from './ids.js';
+import { emailKey } from './patients.js';
+
+export interface RelayOptions {
+  staffKey: string;
+  /** How often a comment line keeps idle streams open through proxies. */
+  keepAliveMs: number;
+  /** The reconnect delay the browser is told to use. */
+  retryMs: number;
+}
+
+/** Device ids come from the app: an installation id, long enough not to be guessed. */
+function readDeviceId(query: unknown): string | undefined {
+  if (typeof query !== 'object' || query === null || !('device' in query)) return undefined;
+  const device = query.device;
+  return typeof device === 'string' && /^[A-Za-z0-9._:-]{8,200}$/.test(device) ? device : undefined;
+}
+
+function readPushBody(
+  body: unknown,
+): { email: string; title: string; message: string } | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  if (!('email' in body) || !('title' in body) || !('message' in body)) return undefined;
+  const { email, title, message } = body;
+  if (typeof email !== 'string' || typeof title !== 'string' || typeof message !== 'string') {
+    return undefined;
+  }
+  if (title.length > 200 || message.length > 2000) return undefined;
+  return { email, title, message };
+}
+
+function bearerKey(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7) : '';
+}
+
+/**
+ * The web push relay: a browser opens /push/events?device=<installation id> and is told its
+ * registration id (random, kept per device in the database); a staff push is written to every
+ * open stream of the device that holds the patient's registration id.
+ */
+export function registerPush(app: FastifyInstance, context: Context, options: RelayOptions): void {
+  const { db, clock } = context;
+  const streams = new Map<string, Set<ServerResponse>>();
+  const findDevice = db.prepare<[string], { registration_id: string }>(
+    'SELECT registration_id FROM devices WHERE device_hash = ?',
+  );
+  const insertDevice = db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO devices (device_hash, registration_id, created_at) VALUES (?, ?, ?)',
+  );
+  const patientRegistration = db.prepare<[string], { registration_id: string | null }>(
+    'SELECT registration_id FROM patients WHERE email_key = ?',
+  );
+
+  // The device id is stored only as a hash: whoever reads the database cannot open its stream.
+  const registrationFor = db.transaction((device: string): string => {
+    const hash = sha256(device);
+    insertDevice.run(hash, randomId(24), dateTimeText(clock()));
+    const row = findDevice.get(hash);
+    if (!row) throw new Error('The device row vanished inside its own transaction.');
+    return row.registration_id;
+  });
+
+  const keepAlive = setInterval(() => {
+    for (const set of streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
+  }, options.keepAliveMs);
+  keepAlive.unref();
+
+  app.get('/push/events', (request, reply) => {
+    const device = readDeviceId(request.query);
+    if (device === undefined) throw httpError(400, 'Name the device: /push/events?device=<id>.');
+    const registrationId = registrationFor(device);
+    reply.hijack();
+    const stream = reply.raw;
+    const headers: OutgoingHttpHeaders = {};
+    // Headers the hooks set (CORS, nosniff) go out on the hijacked response too.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = value;
+    }
+    stream.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    stream.write(`retry: ${options.retryMs}\n\nevent: registration\ndata: ${registrationId}\n\n`);
+    const set = streams.get(registrationId) ?? new Set<ServerResponse>();
+    set.add(stream);
+    streams.set(registrationId, set);
+    request.raw.on('close', () => {
+      set.delete(stream);
+      if (set.size === 0 && streams.get(registrationId) === set) streams.delete(registrationId);
+    });
+  });
+
+  // What the staff command `push` calls; guarded by the staff key.
+  app.post('/staff/push', (request, reply) => {
+    if (!sameSecret(bearerKey(request), options.staffKey)) throw httpError(401, 'Wrong staff key.');
+    const push = readPushBody(request.body);
+    if (!push) throw httpError(400, 'Send JSON {"email", "title", "message"}.');
+    const patient = patientRegistration.get(emailKey(push.email));
+    if (!patient) throw httpError(404, `No patient has the e-mail ${push.email}.`);
+    // JSON text holds no raw line break, so the data stays on its one line.
+    const event = `event: notification\ndata: ${JSON.stringify({ title: push.title, message: push.message })}\n\n`;
+    let delivered = 0;
+    const targets =
+      patient.registration_id === null ? undefined : streams.get(patient.registration_id);
+    for (const stream of targets ?? []) {
+      stream.write(event);
+      delivered += 1;
+    }
+    return reply.send({ delivered, registered: patient.registration_id !== null });
+  });
+
+  app.addHook('preClose', (done) => {
+    clearInterval(keepAlive);
+    for (const set of streams.values()) for (const stream of set) stream.end();
+    streams.clear();
+    done();
+  });
+}

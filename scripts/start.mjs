@@ -1,0 +1,32 @@
+// `npm start`: builds the app to talk to this same server, then runs the reference backend,
+// which serves the built app, the API and the web push relay on one address.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+function run(args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+// An empty base address makes the app call the origin that served it; the relay is ours.
+const buildEnv = { ...process.env, ORVIA_BASE_ADDRESS: '', ORVIA_PUSH_RELAY: '/push' };
+console.log('Building the app…');
+const built = await run([viteBin, 'build'], buildEnv);
+if (built !== 0) {
+  console.error('The app did not build; the server is not started.');
+  process.exit(built);
+}
+process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], process.env);
