@@ -10,11 +10,9 @@ export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
   retries: 0,
-  reporter: process.env.CI
-    ? [['list'], ['json', { outputFile: 'test-results/browser.json' }]]
-    : 'list',
+  reporter: 'list',
+  outputDir: 'test-results/browser-artifacts',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
