@@ -17,8 +17,8 @@ function showIndicator(app: App): void {
   modal?.setAttribute('aria-label', 'Loading');
 }
 
-async function start(): Promise<void> {
-  await session.open();
+function start(): void {
+  void session.opened();
   const app = createFramework();
   installation.whenReady(startPush);
   setRequestHooks({
@@ -40,4 +40,4 @@ async function start(): Promise<void> {
   createMainView(app);
 }
 
-void start();
+start();

@@ -45,7 +45,11 @@ function loadWaitingDocuments(): void {
   // instead of being lost.
   while (waiting.length > 0 && router.allowPageChange) {
     const document = waiting.shift();
-    if (document !== undefined && document !== currentDocument()) router.navigate(pathOf(document));
+    const current = currentDocument();
+    // Leaving the empty start screen needs no transition: the app opens straight on its screen.
+    if (document !== undefined && document !== current) {
+      router.navigate(pathOf(document), { animate: current !== 'index' });
+    }
   }
   if (waiting.length > 0) setTimeout(loadWaitingDocuments, 30);
 }

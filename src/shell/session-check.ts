@@ -22,6 +22,10 @@ export function checkLogin(): void {
     loadDocument('login');
     return;
   }
+  void session.opened().then(resumeLogin);
+}
+
+function resumeLogin(): void {
   postLoginRequest(
     session.get('patientEmail'),
     session.get('patientPassword'),

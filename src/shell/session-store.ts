@@ -14,6 +14,8 @@ const secretKey: SessionKey = 'patientPassword';
 
 /** Secrets as read at start-up, then as written since; the vault is written through. */
 const secrets = new Map<string, string>();
+/** Secrets written (or removed) in this run, which the start-up read must not overwrite. */
+const written = new Set<string>();
 let pendingWrites: Promise<void> = Promise.resolve();
 
 function writeSecret(change: () => Promise<void>): void {
@@ -28,10 +30,21 @@ function writeSecret(change: () => Promise<void>): void {
  * password lives in the protected credential vault, the rest in the plain key-value store; reads
  * are served at once and writes are kept at once, so a read that follows a write gives it back.
  */
+let opened: Promise<void> | undefined;
+
 export const session = {
-  /** Reads the vault once; must finish before the first read of the password. */
-  async open(): Promise<void> {
-    for (const [name, value] of await credentialVault.readAll()) secrets.set(name, value);
+  /**
+   * Reads the vault once, in the background; the password reads as absent until `opened()`
+   * settles. A secret written meanwhile wins over the one read.
+   */
+  opened(): Promise<void> {
+    opened ??= credentialVault.readAll().then(
+      (stored) => {
+        for (const [name, value] of stored) if (!written.has(name)) secrets.set(name, value);
+      },
+      (error: unknown) => debugLog('credential storage could not be read:', error),
+    );
+    return opened;
   },
 
   get(key: SessionKey): string | undefined {
@@ -41,6 +54,7 @@ export const session = {
   set(key: SessionKey, value: string | number): void {
     const text = String(value);
     if (key === secretKey) {
+      written.add(key);
       secrets.set(key, text);
       writeSecret(() => credentialVault.write(key, text));
     } else {
@@ -50,6 +64,7 @@ export const session = {
 
   remove(key: SessionKey): void {
     if (key === secretKey) {
+      written.add(key);
       secrets.delete(key);
       writeSecret(() => credentialVault.remove(key));
     } else {

@@ -28,6 +28,7 @@ export function webCredentialVault(): CredentialVault {
   let key: Promise<CryptoKey> | undefined;
   const memory = new Map<string, string>();
 
+  /** The vault's key; made on the first write, so a fresh installation starts without work. */
   function vaultKey(db: UseStore): Promise<CryptoKey> {
     key ??= get<CryptoKey>(keyName, db).then(async (existing) => {
       if (existing) return existing;
@@ -53,9 +54,11 @@ export function webCredentialVault(): CredentialVault {
       const db = secrets();
       if (!db) return new Map(memory);
       try {
-        const cryptoKey = await vaultKey(db);
+        const stored = await entries<IDBValidKey, unknown>(db);
+        const cryptoKey = stored.find(([name]) => name === keyName)?.[1];
         const found = new Map<string, string>();
-        for (const [name, value] of await entries<IDBValidKey, unknown>(db)) {
+        if (!(cryptoKey instanceof CryptoKey)) return found;
+        for (const [name, value] of stored) {
           if (name === keyName || typeof name !== 'string' || !isSealed(value)) continue;
           const plain = await crypto.subtle
             .decrypt({ name: 'AES-GCM', iv: value.iv }, cryptoKey, value.data)
