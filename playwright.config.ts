@@ -12,7 +12,7 @@ export default defineConfig({
   fullyParallel: true,
   retries: 0,
   reporter: 'list',
-  outputDir: 'test-results/browser-artifacts',
+  outputDir: `test-results/browser-${port}`,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
@@ -26,7 +26,8 @@ export default defineConfig({
   webServer: {
     // The app as built for the tests: its own origin is the backend, which each test answers
     // itself; screen views and the push relay go to paths the tests answer too.
-    command: `npx vite build --outDir dist-test --emptyOutDir --logLevel warn && npx vite preview --outDir dist-test --host 127.0.0.1 --port ${port} --strictPort`,
+    // Each port has its own build folder, so test runs side by side never share one.
+    command: `npx vite build --outDir dist-test/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-test/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     env: { ORVIA_BASE_ADDRESS: '', ORVIA_ANALYTICS_URL: '/collect', ORVIA_PUSH_RELAY: '/push' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
