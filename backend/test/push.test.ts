@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { demo, logIn, startServer, staffKey, type TestServer } from './support.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+interface ServerEvent {
+  event: string;
+  data: string;
+}
+
+interface EventStream {
+  status: number;
+  type: string;
+  /** The retry hint, once the first block has been read. */
+  retry: string | undefined;
+  next(): Promise<ServerEvent | 'closed'>;
+  close(): void;
+}
+
+/** Opens the relay's stream as a browser's EventSource would, and reads its events one by one. */
+async function openEvents(device: string): Promise<EventStream> {
+  const abort = new AbortController();
+  const response = await fetch(`${server.base}/push/events?device=${encodeURIComponent(device)}`, {
+    signal: abort.signal,
+    headers: { accept: 'text/event-stream' },
+  });
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const stream: EventStream = {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    retry: undefined,
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = block.split('\n');
+          const field = (name: string) =>
+            lines
+              .filter((line) => line.startsWith(`${name}:`))
+              .map((line) => line.slice(name.length + 1).trim());
+          stream.retry ??= field('retry')[0];
+          const event = field('event')[0];
+          if (event !== undefined) return { event, data: field('data').join('\n') };
+          continue;
+        }
+        const chunk = await reader?.read().catch(() => ({ done: true as const, value: undefined }));
+        if (!chunk || chunk.done) return 'closed';
+        buffer += decoder.decode(chunk.value, { stream: true });
+      }
+    },
+    close: () => abort.abort(),
+  };
+  return stream;
+}
+
+async function push(
+  email: string,
+  title: string,
+  message: string,
+  key = staffKey,
+): Promise<Response> {
+  return fetch(`${server.base}/staff/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+    body: JSON.stringify({ email, title, message }),
+  });
+}
+
+describe('the web push relay', () => {
+  test('tells a device its registration id, the same on every reconnect and unlike another device’s', async () => {
+    const first = await openEvents('installation-aaaa-1111');
+    expect(first.status).toBe(200);
+    expect(first.type).toMatch(/^text\/event-stream/);
+    const registration = await first.next();
+    expect(first.retry).toMatch(/^\d+$/);
+    first.close();
+    const again = await openEvents('installation-aaaa-1111');
+    const other = await openEvents('installation-bbbb-2222');
+    const [second, third] = [await again.next(), await other.next()];
+    again.close();
+    other.close();
+    expect(registration).toEqual({
+      event: 'registration',
+      data: expect.stringMatching(/^[\w-]{32}$/),
+    });
+    expect(second).toEqual(registration);
+    expect(third).not.toEqual(registration);
+  });
+
+  test('delivers a staff push to the open streams of the patient’s device only', async () => {
+    const phone = await openEvents('demo-phone-installation');
+    const tablet = await openEvents('demo-phone-installation');
+    const stranger = await openEvents('stranger-installation');
+    const registration = await phone.next();
+    await tablet.next();
+    await stranger.next();
+    if (registration === 'closed') throw new Error('The stream closed.');
+    await logIn(server, demo.email, demo.password, registration.data);
+
+    const response = await push(
+      demo.email.toUpperCase(),
+      'Visit reminder',
+      'See you tomorrow\nat 10',
+    );
+    expect(await response.json()).toEqual({ delivered: 2, registered: true });
+    const expected = {
+      event: 'notification',
+      data: JSON.stringify({ title: 'Visit reminder', message: 'See you tomorrow\nat 10' }),
+    };
+    expect(await phone.next()).toEqual(expected);
+    expect(await tablet.next()).toEqual(expected);
+    [phone, tablet, stranger].forEach((stream) => stream.close());
+  });
+
+  test.each([
+    ['a wrong staff key', () => push(demo.email, 't', 'm', 'guess'), 401],
+    ['an unknown e-mail', () => push('nobody@orvia.example', 't', 'm'), 404],
+    [
+      'a body that is not the push',
+      () =>
+        fetch(`${server.base}/staff/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${staffKey}` },
+          body: '{"email": 1}',
+        }),
+      400,
+    ],
+  ])('refuses %s', async (_case, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  test.each(['', 'short', 'has space in it', 'x'.repeat(201)])(
+    'answers 400 for the device id %j',
+    async (device) => {
+      const response = await fetch(
+        `${server.base}/push/events?device=${encodeURIComponent(device)}`,
+      );
+      expect(response.status).toBe(400);
+    },
+  );
+
+  test('keeps only a hash of the device id', () => {
+    const rows = server.db
+      .prepare<[], { device_hash: string }>('SELECT device_hash FROM devices')
+      .all();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.device_hash))).toBe(true);
+  });
+});
+
+test('closes the open streams when the server shuts down', async () => {
+  const own = await startServer();
+  const response = await fetch(`${own.base}/push/events?device=closing-installation`);
+  const reader = response.body?.getReader();
+  await reader?.read();
+  await own.close();
+  let result = await reader?.read();
+  while (result && !result.done) result = await reader?.read();
+  expect(result?.done).toBe(true);
+});

@@ -1,0 +1,198 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { openDatabase, type Db } from '../src/db.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
+import { createStaff, type Staff } from '../src/staff.js';
+
+export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
+export const staffKey = 'test-staff-key';
+
+export interface TestServer {
+  base: string;
+  dir: string;
+  dbPath: string;
+  app: FastifyInstance;
+  /** A second connection to the server's file, as the staff commands open it. */
+  db: Db;
+  staff: Staff;
+  /** Moves the server's clock forward, to step past expiries without waiting. */
+  advance(ms: number): void;
+  lines: string[];
+  close(): Promise<void>;
+}
+
+/** A real server on a loopback port with a temporary database, seeded with the demo data. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvia-test-'));
+  const dbPath = join(dir, 'data', 'orvia.sqlite');
+  let offset = 0;
+  const clock = (): Date => new Date(Date.now() + offset);
+  const lines: string[] = [];
+  const app = await buildServer({
+    dbPath,
+    publicUrl: 'http://localhost:9999',
+    staffKey,
+    demoLogin: demo,
+    clock,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no port.');
+  const db = openDatabase(dbPath);
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    dir,
+    dbPath,
+    app,
+    db,
+    staff: createStaff(db, clock),
+    advance: (ms) => {
+      offset += ms;
+    },
+    lines,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  type: string;
+}
+
+export type Fields = [string, string][];
+
+/** Posts a multipart form, fields in the order given, as the app does. */
+export async function post(
+  server: TestServer,
+  path: string,
+  fields: Fields,
+  file?: { data: Buffer; name: string; type?: string },
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file)
+    form.append('file', new Blob([file.data], { type: file.type ?? 'image/jpeg' }), file.name);
+  const response = await fetch(`${server.base}${path}`, { method: 'POST', body: form });
+  return {
+    status: response.status,
+    text: await response.text(),
+    type: response.headers.get('content-type') ?? '',
+  };
+}
+
+export async function postJson(server: TestServer, path: string, fields: Fields): Promise<unknown> {
+  const answer = await post(server, path, fields);
+  expect(answer.status).toBe(200);
+  return JSON.parse(answer.text);
+}
+
+export interface Session {
+  email: string;
+  password: string;
+  registrationId: string;
+  patientId: string;
+}
+
+/** The link of the newest mail to this address. */
+export function lastLink(server: TestServer, email: string): string {
+  const row = server.db
+    .prepare<[string], { link: string }>(
+      'SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(email);
+  if (!row) throw new Error(`No mail to ${email}.`);
+  return row.link;
+}
+
+/** Opens a mailed link on the test server (the link names the configured public address). */
+export function open(server: TestServer, link: string, init?: RequestInit): Promise<Response> {
+  const url = new URL(link);
+  return fetch(`${server.base}${url.pathname}${url.search}`, init);
+}
+
+export const signUpFields = (email: string, password: string, registrationId = 'null'): Fields => [
+  ['patient_gender', 'Mr.'],
+  ['patient_first_name', 'Sami'],
+  ['patient_last_name', 'Nour'],
+  ['patient_dob', '1950-3-7'],
+  ['patient_nationality', 'Antigua & Barbuda'],
+  ['patient_mobile', '050-12-3456789'],
+  ['patient_email', email],
+  ['patient_password', password],
+  ['patient_address', 'Flat 3\nMarina Walk'],
+  ['registeration_id', registrationId],
+];
+
+/** Logs in and agrees a registration id, the way the login screen does. */
+export async function logIn(
+  server: TestServer,
+  email: string,
+  password: string,
+  registrationId?: string,
+): Promise<Session> {
+  const answer = await postJson(server, '/Server/Views/Login/login.php', [
+    ['patient_email', email],
+    ['patient_password', password],
+  ]);
+  if (
+    typeof answer !== 'object' ||
+    answer === null ||
+    !('patientId' in answer) ||
+    !('patientEmail' in answer)
+  ) {
+    throw new Error(`Login of ${email} failed: ${JSON.stringify(answer)}`);
+  }
+  const device = registrationId ?? `device-${Math.random().toString(36).slice(2)}-${Date.now()}`;
+  const update = await post(server, '/Server/Views/Register/UpdateRegisterID.php', [
+    ['patient_email', email],
+    ['registrationId', device],
+  ]);
+  expect(update.status).toBe(200);
+  return {
+    email: String(answer.patientEmail),
+    password,
+    registrationId: device,
+    patientId: String(answer.patientId),
+  };
+}
+
+/** A new, verified, logged-in patient. */
+export async function newPatient(
+  server: TestServer,
+  email: string,
+  password = 'secret-pass',
+): Promise<Session> {
+  const signUp = await post(
+    server,
+    '/Server/Views/Register/registerUser.php',
+    signUpFields(email, password),
+  );
+  expect(signUp.status).toBe(200);
+  const verified = await open(server, lastLink(server, email));
+  expect(verified.status).toBe(200);
+  return logIn(server, email, password);
+}
+
+/** The fields the loyalty requests send, in their usual order. */
+export const sessionFields = (session: Session): Fields => [
+  ['registration_id', session.registrationId],
+  ['patient_email', session.email],
+  ['patient_id', session.patientId],
+];
+
+export function profileFields(session: Session): Fields {
+  return [
+    ['registration_id', session.registrationId],
+    ['patient_email', session.email],
+  ];
+}
