@@ -1,1 +1,45 @@
-export const layout = '';
+import { readsAsOne } from '../../server/answers';
+import { postForm } from '../../server/client';
+import { ref } from '../../shell/dom';
+import { showNotice } from '../../shell/notices';
+import { loadDocument } from '../../shell/router';
+import { session } from '../../shell/session-store';
+import { onValidSubmit, formMessages } from './form-check';
+import { withLogo } from './logo';
+import layoutMarkup from './change-password.html?raw';
+import './account.less';
+
+export const layout = withLogo(layoutMarkup);
+
+export function init(page: HTMLElement): void {
+  const password = ref<HTMLInputElement>(page, 'passwordc');
+  const fields = [
+    { field: password, errorLine: ref(page, 'passwordc_error'), messages: formMessages },
+  ];
+  // An empty new password is refused here: it would leave the account open to its e-mail alone.
+  onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => changePassword(password), {
+    recheck: true,
+  });
+}
+
+function changePassword(password: HTMLInputElement): void {
+  postForm(
+    '/Server/Views/Register/changePassword.php',
+    [
+      ['passwordc', password.value],
+      ['patient_email', session.get('patientEmail')],
+      // Lets the server check that the address belongs to the device that is logged in.
+      ['registration_id', session.get('registrationId')],
+    ],
+    (text) => {
+      // The raw text is compared, not decoded: a quoted "1" is no success.
+      if (readsAsOne(text)) {
+        showNotice(['Password has been successfully Changed.'], { button: '', hold: 3000 });
+        loadDocument('login');
+      } else {
+        // Stays on the change screen (or builds a new one if the patient has left it).
+        loadDocument('changepassword');
+      }
+    },
+  );
+}

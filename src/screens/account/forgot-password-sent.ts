@@ -1,1 +1,6 @@
-export const layout = '';
+import { withLogo } from './logo';
+import layoutMarkup from './forgot-password-sent.html?raw';
+import './account.less';
+
+// The "LOG IN" button is a document link, which the shell follows.
+export const layout = withLogo(layoutMarkup);

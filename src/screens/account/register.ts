@@ -1,1 +1,77 @@
-export const layout = '';
+import { codeOf, isSuccess, readJson } from '../../server/answers';
+import { postForm } from '../../server/client';
+import { ref } from '../../shell/dom';
+import { showAlert } from '../../shell/notices';
+import { loadDocument } from '../../shell/router';
+import type { ScreenInit } from '../../shell/screen';
+import { session } from '../../shell/session-store';
+import { readMembers } from './account-answer';
+import { onValidSubmit, formMessages, type FormField } from './form-check';
+import { addHyphen } from './mobile-mask';
+import { attachPickers } from './pickers';
+import layoutMarkup from './register.html?raw';
+import './account.less';
+
+export const layout = layoutMarkup;
+
+/** The form's fields in the order they are shown, checked and sent (as patient_…). */
+const fieldNames = [
+  'p_gender',
+  'p_first_name',
+  'p_last_name',
+  'p_dob',
+  'p_nationality',
+  'p_mobile',
+  'p_email',
+  'p_password',
+  'p_address',
+] as const;
+
+function initRegister(page: HTMLElement): void {
+  const fields = fieldNames.map((name) => ({
+    field: ref<FormField>(page, name),
+    errorLine: ref(page, `${name}_error`),
+    messages: formMessages,
+  }));
+  const mobile = ref<HTMLInputElement>(page, 'p_mobile');
+  mobile.addEventListener('keyup', () => addHyphen(mobile));
+  onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => signUp(page), { recheck: true });
+}
+
+export const init: readonly ScreenInit[] = [attachPickers, initRegister];
+
+function signUp(page: HTMLElement): void {
+  const text = (name: (typeof fieldNames)[number]): string => ref<FormField>(page, name).value;
+  postForm(
+    '/Server/Views/Register/registerUser.php',
+    [
+      ['patient_gender', text('p_gender')],
+      ['patient_first_name', text('p_first_name')],
+      ['patient_last_name', text('p_last_name')],
+      ['patient_dob', text('p_dob')],
+      ['patient_nationality', text('p_nationality')],
+      ['patient_mobile', text('p_mobile')],
+      ['patient_email', text('p_email')],
+      ['patient_password', text('p_password')],
+      ['patient_address', text('p_address')],
+      // Sent under its misspelt name, which is how the server reads it.
+      ['registeration_id', session.get('newregistrationId')],
+    ],
+    (answerText) => {
+      const answer = readJson(answerText);
+      if (isSuccess(answer)) {
+        const account = readMembers(answer, ['registrationId', 'patientId']);
+        if (!account) return;
+        // Not a login: the e-mail address and the password are not kept.
+        session.set('registrationId', account.registrationId);
+        session.set('patientId', account.patientId);
+        loadDocument('verify-email-msg');
+        return;
+      }
+      // A bare 1 is no success here: only the object with success 1 is.
+      const code = codeOf(answer);
+      if (code === 2) showAlert('Unknown Error Occured.', 'Sign Up');
+      else if (code === 3) showAlert('Email already existed.', 'Sign Up');
+    },
+  );
+}

@@ -1,0 +1,10 @@
+import logoUrl from '../../assets/logo.svg';
+import { escapeMarkup } from './markup';
+
+/**
+ * The layout with the centre's logo in place: its `<img data-logo alt="ORVIA">` gets the address
+ * of the picture bundled with the app, so the layout needs no init to show it.
+ */
+export function withLogo(layout: string): string {
+  return layout.replace('<img data-logo', `<img src="${escapeMarkup(logoUrl)}"`);
+}

@@ -1,0 +1,69 @@
+// How the picker entries become the framework's wheel columns and how a wheel's selection becomes
+// the field's text. The framework writes column values and labels into its markup as they stand
+// and reads the chosen value back from that markup, so a column of texts carries positions as its
+// values and its labels markup-escaped; the field gets the entry itself, with a plain "&".
+import { escapeMarkup } from './markup';
+import { birthDateStart, birthDateValue, monthNames, years } from './picker-values';
+
+export interface WheelColumn {
+  values: string[];
+  displayValues: string[];
+}
+
+/** A column of texts: the values are positions ("0", "1", …), the labels the escaped entries. */
+export function entryColumn(entries: readonly string[]): WheelColumn {
+  return {
+    values: entries.map((_, index) => String(index)),
+    displayValues: entries.map(escapeMarkup),
+  };
+}
+
+/** The entry a column of texts has chosen, from the picker's value (one text per column). */
+export function chosenEntry(entries: readonly string[], value: unknown): string | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const position: unknown = value[0];
+  if (typeof position !== 'string' || !/^\d+$/.test(position)) return undefined;
+  return entries[Number(position)];
+}
+
+const numbers = (from: number, to: number): string[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+/** The birth-date wheels, in order: month (shown by name), day 1–31, year. */
+export function birthDateColumns(): [month: WheelColumn, day: WheelColumn, year: WheelColumn] {
+  const dayNumbers = numbers(1, 31);
+  const yearNumbers = years.map(String);
+  return [
+    { values: numbers(1, 12), displayValues: [...monthNames] },
+    { values: dayNumbers, displayValues: dayNumbers },
+    { values: yearNumbers, displayValues: yearNumbers },
+  ];
+}
+
+/** The birth-date picker's start value, in its column order. */
+export function birthDateStartValue(today: Date): [month: string, day: string, year: string] {
+  const { month, day, year } = birthDateStart(today);
+  return [String(month), String(day), String(year)];
+}
+
+export interface ChosenDate {
+  month: number;
+  day: number;
+  year: number;
+}
+
+/** The date the three wheels show, or undefined while one of them has no value. */
+export function chosenDate(value: unknown): ChosenDate | undefined {
+  if (!Array.isArray(value) || value.length !== 3) return undefined;
+  const parts = value.map((part: unknown) =>
+    typeof part === 'string' && /^\d+$/.test(part) ? Number(part) : undefined,
+  );
+  const [month, day, year] = parts;
+  if (month === undefined || day === undefined || year === undefined) return undefined;
+  return { month, day, year };
+}
+
+/** The field's text for a chosen date: year-month-day without leading zeros. */
+export function dateText({ year, month, day }: ChosenDate): string {
+  return birthDateValue(year, month, day);
+}

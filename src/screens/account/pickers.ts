@@ -1,0 +1,153 @@
+import Picker from 'framework7/components/picker';
+import Sheet from 'framework7/components/sheet';
+import type { Picker as PickerTypes } from 'framework7/types';
+import { ref } from '../../shell/dom';
+import { framework } from '../../shell/framework';
+import {
+  birthDateColumns,
+  birthDateStartValue,
+  chosenDate,
+  chosenEntry,
+  dateText,
+  entryColumn,
+} from './picker-columns';
+import { clampDay, nationalities, nationalityStart, titles } from './picker-values';
+import './pickers.less';
+
+type WheelPicker = PickerTypes.Picker;
+
+interface PickerKind {
+  /** Names the open sheet for assistive technology. */
+  label: string;
+  /**
+   * Fresh columns for each picker: the framework keeps each picker's wheel state on its column
+   * objects, so sharing them would carry one picker's selection into the next.
+   */
+  cols: () => PickerTypes.ColumnParameters[];
+  /** Where the wheels start; none leaves them at their first entries. */
+  start?: () => string[];
+  /** The field's text for the picker's value; undefined while the wheels have none. */
+  text: (value: unknown) => string | undefined;
+  /**
+   * Runs on every change of the selection, before anything is written. Returns true when it
+   * turned a wheel itself: that turn is a change of its own, which writes the field.
+   */
+  adjust?: (picker: WheelPicker) => boolean;
+}
+
+const titleKind: PickerKind = {
+  label: 'Sign Respect',
+  cols: () => [entryColumn(titles)],
+  text: (value) => chosenEntry(titles, value),
+};
+
+const nationalityKind: PickerKind = {
+  label: 'Country of Citizenship',
+  cols: () => [entryColumn(nationalities)],
+  start: () => [String(nationalities.indexOf(nationalityStart))],
+  text: (value) => chosenEntry(nationalities, value),
+};
+
+const birthDateKind: PickerKind = {
+  label: 'Date of Birth',
+  cols: () => birthDateColumns().map((column) => ({ ...column, textAlign: 'center' })),
+  start: () => birthDateStartValue(new Date()),
+  text: (value) => {
+    const date = chosenDate(value);
+    return date && dateText(date);
+  },
+  adjust: (picker) => {
+    // Day clamp: a day beyond the chosen month's end is turned back to its last day.
+    const date = chosenDate(picker.value);
+    if (!date) return false;
+    const day = clampDay(date.year, date.month, date.day);
+    if (day === date.day) return false;
+    picker.cols[1]?.setValue(String(day));
+    return true;
+  },
+};
+
+// The framework's own markup; the "Done" link closes the sheet through the framework's clicks.
+const toolbar =
+  '<div class="toolbar toolbar-top"><div class="toolbar-inner"><div class="left"></div>' +
+  '<div class="right"><a href="#" class="link sheet-close" role="button">Done</a></div></div></div>';
+
+function installPickerModules(): void {
+  // Neither is installed at start. A picker that doesn't open inline opens in a sheet, and
+  // nothing but a tap that opens nothing would show the sheet's absence. Both install at once.
+  void framework().loadModules([Sheet, Picker]);
+}
+
+function writeField(field: HTMLInputElement, text: string | undefined): void {
+  if (text === undefined || text === field.value) return;
+  field.value = text;
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/**
+ * A new picker for the field, opened at its start value. The field is written only by what the
+ * patient does (a wheel turned, an entry tapped): opening it and closing it again leaves the
+ * field as it was.
+ */
+function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
+  let patientTurns = false;
+  const start = kind.start?.();
+  const picker = framework().picker.create({
+    openIn: 'sheet',
+    scrollToEl: field,
+    cols: kind.cols(),
+    ...(start ? { value: start } : {}),
+    renderToolbar: () => toolbar,
+    on: {
+      change(changed) {
+        if (kind.adjust?.(changed)) return;
+        if (patientTurns) writeField(field, kind.text(changed.value));
+      },
+      closed(closed) {
+        live.delete(closed);
+        // After the framework's own clean-up of the sheet, which it schedules on closing.
+        setTimeout(() => closed.destroy(), 0);
+      },
+    },
+  });
+  live.add(picker);
+  picker.open();
+  // Every change made while opening came from the start value, not from the patient.
+  patientTurns = true;
+  const sheet: unknown = picker.$el[0];
+  if (!(sheet instanceof HTMLElement)) return;
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-label', kind.label);
+  sheet.addEventListener('click', (event) => {
+    // Tapping an entry chooses it, also the one the wheel already shows (no turn, no change).
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('.picker-item')) writeField(field, kind.text(picker.value));
+  });
+}
+
+function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
+  field.addEventListener('click', () => openPicker(field, kind, live));
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    openPicker(field, kind, live);
+  });
+}
+
+/**
+ * Gives the page's title, birth-date and nationality fields (data-ref p_gender, p_dob and
+ * p_nationality) their pickers: every tap opens a new one at its start value (no title, today,
+ * "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes are
+ * destroyed with it.
+ */
+export function attachPickers(page: HTMLElement): void {
+  installPickerModules();
+  const live = new Set<WheelPicker>();
+  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, live);
+  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, live);
+  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, live);
+  page.addEventListener('page:beforeremove', () => {
+    for (const picker of live) picker.destroy();
+    live.clear();
+  });
+}
