@@ -4,7 +4,9 @@ import { test as base, expect, type Page, type Request, type Route } from '@play
 export async function formFields(request: Request): Promise<Array<[string, string]>> {
   const body = request.postDataBuffer() ?? Buffer.alloc(0);
   const type = request.headers()['content-type'] ?? '';
-  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+  const form = await new Response(new Uint8Array(body), {
+    headers: { 'content-type': type },
+  }).formData();
   return [...form.entries()].map(([name, value]) => [
     name,
     typeof value === 'string' ? value : `<file ${value.name}>`,

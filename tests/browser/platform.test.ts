@@ -27,3 +27,57 @@ test('screen views are Measurement Protocol beacons with a stable installation i
   // The installation id is the platform's, not one of the session keys.
   expect(Object.keys(await storedKeys(page))).toEqual(['installationId']);
 });
+
+test('the password is kept sealed in the vault, never in plain storage, and resumes the session', async ({
+  page,
+  backend,
+  push,
+}) => {
+  const password = 'correct horse 42';
+  push.deliverRegistration('device-1');
+  await backend.answer('/Server/Views/Login/login.php', {
+    success: 1,
+    registrationId: 'device-1',
+    patientId: 'p-9',
+    patientEmail: 'sara@example.com',
+  });
+  await page.goto('/');
+  const login = currentScreen(page, 'login');
+  await expect.poll(async () => (await storedKeys(page)).newregistrationId).toBe('device-1');
+  await login.getByPlaceholder('Email').fill('sara@example.com');
+  await login.getByPlaceholder('Password').fill(password);
+  await login.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+
+  const plain = await page.evaluate(() => ({
+    local: JSON.stringify({ ...localStorage }),
+    session: JSON.stringify({ ...sessionStorage }),
+    cookies: document.cookie,
+  }));
+  expect(JSON.stringify(plain)).not.toContain(password);
+  const vault = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvia-vault');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const values = await new Promise<unknown[]>((resolve) => {
+      const all = db.transaction('secrets').objectStore('secrets').getAll();
+      all.onsuccess = () => resolve(all.result as unknown[]);
+    });
+    return values.map((value) => {
+      if (value instanceof CryptoKey) return `key extractable=${value.extractable}`;
+      const { data } = value as { data: ArrayBuffer };
+      return new TextDecoder().decode(data);
+    });
+  });
+  expect(vault).toContain('key extractable=false');
+  expect(vault.join(' ')).not.toContain(password);
+
+  await page.reload();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  expect(backend.sent('/Server/Views/Login/login.php').at(-1)?.fields).toEqual([
+    ['patient_email', 'sara@example.com'],
+    ['patient_password', password],
+  ]);
+});

@@ -81,7 +81,11 @@ test.describe('session check at start', () => {
     expect(keys).not.toHaveProperty('patientEmail');
     expect(keys).not.toHaveProperty('registrationId');
     expect(keys).not.toHaveProperty('patientId');
-    expect(keys).toMatchObject({ newregistrationId: 'device-1', notificationshown: '1', Service_Id: '7' });
+    expect(keys).toMatchObject({
+      newregistrationId: 'device-1',
+      notificationshown: '1',
+      Service_Id: '7',
+    });
   });
 
   for (const [name, reply, text] of [
@@ -193,7 +197,10 @@ test.describe('navigation', () => {
     await expect(currentScreen(page, 'appointments')).toBeVisible();
   });
 
-  test('the tab of the current area keeps the patient on its screen', async ({ page, screenViews }) => {
+  test('the tab of the current area keeps the patient on its screen', async ({
+    page,
+    screenViews,
+  }) => {
     await currentScreen(page, 'appointments').getByRole('button', { name: 'Home' }).click();
     await page.waitForTimeout(300);
     await expect(currentScreen(page, 'appointments')).toBeVisible();
@@ -217,14 +224,16 @@ test.describe('navigation', () => {
     await page.goBack();
     await expect(currentScreen(page, 'appointments')).toBeVisible();
     // A screen reached through back is built afresh, so it fetches what it shows again.
-    await expect.poll(() => screenViews).toEqual([
-      'first-page',
-      'appointments',
-      'basket',
-      'appointments',
-      'earn-redeem',
-      'appointments',
-    ]);
+    await expect
+      .poll(() => screenViews)
+      .toEqual([
+        'first-page',
+        'appointments',
+        'basket',
+        'appointments',
+        'earn-redeem',
+        'appointments',
+      ]);
     await expect(page.locator('[data-page]')).toHaveCount(1);
   });
 
@@ -285,7 +294,10 @@ test.describe('catalogue', () => {
       await backend.answer(loginPath, { success: 1 });
       await page.goto('/');
       const home = currentScreen(page, 'appointments');
-      await expect(home.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+      await expect(home.getByRole('button', { name: 'Home' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
       await expect(home.locator('.navbar')).toHaveCount(0);
 
       await followLink(page, document);
