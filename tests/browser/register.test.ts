@@ -1,0 +1,358 @@
+import type { Locator, Page } from '@playwright/test';
+import { currentScreen, expect, storedKeys, test } from './app';
+import { openPicker, startOnLogin, storedValues } from './account-screens';
+
+const registerPath = '/Server/Views/Register/registerUser.php';
+
+async function openRegister(page: Page): Promise<Locator> {
+  const login = await startOnLogin(page);
+  await login.getByRole('link', { name: 'Sign Up' }).click();
+  const register = currentScreen(page, 'register');
+  await expect(register).toBeVisible();
+  return register;
+}
+
+/** Taps an entry of the open picker's column (0 for the first). */
+async function tapEntry(page: Page, column: number, entry: string): Promise<void> {
+  await openPicker(page)
+    .locator('.picker-column')
+    .nth(column)
+    .getByText(entry, { exact: true })
+    .click();
+}
+
+async function closePicker(page: Page): Promise<void> {
+  await openPicker(page).getByRole('button', { name: 'Done' }).click();
+  await expect(openPicker(page)).toHaveCount(0);
+}
+
+async function selectedEntries(page: Page): Promise<string[]> {
+  return openPicker(page).locator('.picker-item-selected').allInnerTexts();
+}
+
+/** Fills the form through its pickers and fields, the way a patient would. */
+async function fillForm(page: Page, register: Locator, mobile = '050-12-3456789'): Promise<void> {
+  await register.locator('#p_gender').click();
+  await tapEntry(page, 0, 'Dr.');
+  await closePicker(page);
+  await register.getByPlaceholder('First Name').fill('Amira');
+  await register.getByPlaceholder('Last Name').fill('Haddad ');
+  await register.locator('#p_dob').click();
+  await tapEntry(page, 0, 'March');
+  await tapEntry(page, 1, '7');
+  await tapEntry(page, 2, '1950');
+  await closePicker(page);
+  await register.locator('#p_nationality').click();
+  await tapEntry(page, 0, 'Trinidad & Tobago');
+  await closePicker(page);
+  await register.getByPlaceholder('XXX-XX-XXXXXXX').fill(mobile);
+  await register.getByPlaceholder('Email').fill('amira@orvia.example');
+  await register.getByPlaceholder('Password').fill('secret-3');
+  await register.getByPlaceholder('Address').fill('12 Palm Road\nDubai');
+}
+
+async function submit(register: Locator): Promise<void> {
+  await register.getByRole('button', { name: 'SIGN UP' }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2019, 5, 15, 10, 0));
+});
+
+test.describe('validation', () => {
+  test('the empty form shows a message under each of the nine fields and sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(registerPath, 2);
+    const register = await openRegister(page);
+    await submit(register);
+    await expect(register.getByText('This field is required.')).toHaveCount(9);
+    expect(backend.sent(registerPath)).toEqual([]);
+  });
+
+  for (const [length, mobile, messages, requests] of [
+    ['12 characters is refused', '050-12-34567', 1, 0],
+    ['13 characters passes', '050-12-345678', 0, 1],
+  ] as const) {
+    test(`a mobile number of ${length}`, async ({ page, backend }) => {
+      await backend.answer(registerPath, 2);
+      const register = await openRegister(page);
+      await fillForm(page, register, mobile);
+      await submit(register);
+      await expect(register.getByText('Invalid mobile number')).toHaveCount(messages);
+      await expect.poll(() => backend.sent(registerPath).length).toBe(requests);
+    });
+  }
+
+  test('an e-mail address without a domain part is refused', async ({ page, backend }) => {
+    await backend.answer(registerPath, 2);
+    const register = await openRegister(page);
+    await fillForm(page, register);
+    await register.getByPlaceholder('Email').fill('amira@');
+    await submit(register);
+    await expect(register.getByText('Please enter a valid email address.')).toBeVisible();
+    expect(backend.sent(registerPath)).toEqual([]);
+  });
+
+  test('a corrected field loses its message as it changes', async ({ page }) => {
+    const register = await openRegister(page);
+    await submit(register);
+    await register.getByPlaceholder('First Name').fill('Amira');
+    await register.locator('#p_gender').click();
+    await tapEntry(page, 0, 'Ms.');
+    await expect(register.getByText('This field is required.')).toHaveCount(7);
+  });
+});
+
+test.describe('the sign-up request', () => {
+  test('carries the ten fields in order, untrimmed, and null when no push identifier came', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(registerPath, 2);
+    const register = await openRegister(page);
+    await fillForm(page, register);
+    await submit(register);
+    await expect.poll(() => backend.sent(registerPath).length).toBe(1);
+    expect(backend.sent(registerPath)[0]?.fields).toEqual([
+      ['patient_gender', 'Dr.'],
+      ['patient_first_name', 'Amira'],
+      ['patient_last_name', 'Haddad '],
+      ['patient_dob', '1950-3-7'],
+      ['patient_nationality', 'Trinidad & Tobago'],
+      ['patient_mobile', '050-12-3456789'],
+      ['patient_email', 'amira@orvia.example'],
+      ['patient_password', 'secret-3'],
+      // A multipart body carries a line break as CR LF.
+      ['patient_address', '12 Palm Road\r\nDubai'],
+      ['registeration_id', 'null'],
+    ]);
+  });
+
+  test("carries the device's push identifier once it has come", async ({ page, backend, push }) => {
+    push.deliverRegistration('device-7');
+    await backend.answer(registerPath, 2);
+    const register = await openRegister(page);
+    await expect.poll(async () => (await storedKeys(page)).newregistrationId).toBe('device-7');
+    await fillForm(page, register);
+    await submit(register);
+    await expect.poll(() => backend.sent(registerPath).length).toBe(1);
+    expect(backend.sent(registerPath)[0]?.fields.at(-1)).toEqual(['registeration_id', 'device-7']);
+  });
+});
+
+test.describe('answers', () => {
+  test('success keeps the new identifiers, not the address or password, and says to verify', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(registerPath, { success: 1, registrationId: 'device-9', patientId: 77 });
+    const register = await openRegister(page);
+    await fillForm(page, register);
+    await submit(register);
+    const verify = currentScreen(page, 'verify-email-msg');
+    await expect(verify.getByText('Thanks for Signing Up.')).toBeVisible();
+    await expect(
+      verify.getByText('We have sent you an email in order to verify your account.'),
+    ).toBeVisible();
+    await expect(verify.getByRole('button')).toHaveCount(0);
+    await expect(verify.getByRole('link')).toHaveCount(0);
+    const keys = await storedKeys(page);
+    expect(keys).toMatchObject({ registrationId: 'device-9', patientId: '77' });
+    expect(keys).not.toHaveProperty('patientEmail');
+    expect(await storedValues(page)).not.toContain('secret-3');
+  });
+
+  for (const [code, message] of [
+    [2, 'Unknown Error Occured.'],
+    [3, 'Email already existed.'],
+  ] as const) {
+    test(`answer ${code} shows "${message}" titled Sign Up and keeps the form`, async ({
+      page,
+      backend,
+    }) => {
+      await backend.answer(registerPath, code);
+      const register = await openRegister(page);
+      await fillForm(page, register);
+      await submit(register);
+      await expect(page.getByRole('alertdialog', { name: 'Sign Up' })).toContainText(message);
+      await expect(register.getByPlaceholder('Email')).toHaveValue('amira@orvia.example');
+      await expect(register.locator('#p_dob')).toHaveValue('1950-3-7');
+    });
+  }
+
+  for (const [name, answer] of [
+    ['a bare 1', '1'],
+    ['an object whose success is 2', '{"success":2}'],
+    ['null', 'null'],
+  ] as const) {
+    test(`${name} does nothing`, async ({ page, backend }) => {
+      await backend.answer(registerPath, answer);
+      const register = await openRegister(page);
+      await fillForm(page, register);
+      await submit(register);
+      await expect.poll(() => backend.sent(registerPath).length).toBe(1);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(register).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await storedKeys(page)).not.toHaveProperty('registrationId');
+    });
+  }
+});
+
+test('"Log in" opens the login screen and sends nothing', async ({ page, backend }) => {
+  await backend.answer(registerPath, 2);
+  const register = await openRegister(page);
+  await register.getByRole('link', { name: 'Log in' }).click();
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  expect(backend.requests).toEqual([]);
+});
+
+test('the mobile mask puts in the hyphens as the patient types', async ({ page }) => {
+  const register = await openRegister(page);
+  const mobile = register.getByPlaceholder('XXX-XX-XXXXXXX');
+  await mobile.pressSequentially('05012345678901');
+  await expect(mobile).toHaveValue('050-12-3456789');
+});
+
+test.describe('pickers', () => {
+  test('the title picker starts at no title and writes only what is chosen', async ({ page }) => {
+    const register = await openRegister(page);
+    const title = register.locator('#p_gender');
+    await title.click();
+    await expect(openPicker(page).locator('.picker-item')).toHaveText([
+      'Mr.',
+      'Mrs.',
+      'Ms.',
+      'Dr.',
+      'Prof.',
+      'Rev.',
+      'Other',
+    ]);
+    await closePicker(page);
+    await expect(title).toHaveValue('');
+    await title.click();
+    // The entry the wheel shows first is chosen by tapping it.
+    await tapEntry(page, 0, 'Mr.');
+    await expect(title).toHaveValue('Mr.');
+    await tapEntry(page, 0, 'Rev.');
+    await expect(title).toHaveValue('Rev.');
+  });
+
+  test('the birth-date picker starts at today and writes year-month-day without zeros', async ({
+    page,
+  }) => {
+    const register = await openRegister(page);
+    const dob = register.locator('#p_dob');
+    await dob.click();
+    expect(await selectedEntries(page)).toEqual(['June', '15', '2019']);
+    await closePicker(page);
+    await expect(dob).toHaveValue('');
+    await dob.click();
+    await tapEntry(page, 1, '15');
+    await expect(dob).toHaveValue('2019-6-15');
+    await tapEntry(page, 0, 'March');
+    await tapEntry(page, 1, '7');
+    await expect(dob).toHaveValue('2019-3-7');
+  });
+
+  test('each tap opens a new picker at the start value, whatever the field holds', async ({
+    page,
+  }) => {
+    const register = await openRegister(page);
+    const dob = register.locator('#p_dob');
+    await dob.click();
+    await tapEntry(page, 2, '1950');
+    await closePicker(page);
+    await dob.click();
+    expect(await selectedEntries(page)).toEqual(['June', '15', '2019']);
+    await expect(page.locator('.picker-sheet')).toHaveCount(1);
+    await closePicker(page);
+    await expect(dob).toHaveValue('1950-6-15');
+  });
+
+  test('the year column runs from 1950 to 2030', async ({ page }) => {
+    const register = await openRegister(page);
+    await register.locator('#p_dob').click();
+    const years = await openPicker(page).locator('.picker-column').nth(2).locator('.picker-item');
+    await expect(years).toHaveCount(81);
+    await expect(years.first()).toHaveText('1950');
+    await expect(years.last()).toHaveText('2030');
+  });
+
+  for (const { name, taps, date } of [
+    {
+      name: '31 January turned to April',
+      taps: [
+        [0, 'January'],
+        [1, '31'],
+        [0, 'April'],
+      ],
+      date: '2019-4-30',
+    },
+    {
+      name: '31 January turned to February',
+      taps: [
+        [0, 'January'],
+        [1, '31'],
+        [0, 'February'],
+      ],
+      date: '2019-2-28',
+    },
+    {
+      name: '31 January 2000 turned to February',
+      taps: [
+        [2, '2000'],
+        [0, 'January'],
+        [1, '31'],
+        [0, 'February'],
+      ],
+      date: '2000-2-29',
+    },
+    {
+      name: '29 February turned from 2000 to 2019',
+      taps: [
+        [2, '2000'],
+        [0, 'February'],
+        [1, '29'],
+        [2, '2019'],
+      ],
+      date: '2019-2-28',
+    },
+    {
+      name: '31 December stays',
+      taps: [
+        [0, 'December'],
+        [1, '31'],
+      ],
+      date: '2019-12-31',
+    },
+  ] as const) {
+    test(`day clamp: ${name}`, async ({ page }) => {
+      const register = await openRegister(page);
+      await register.locator('#p_dob').click();
+      for (const [column, entry] of taps) await tapEntry(page, column, entry);
+      await expect(register.locator('#p_dob')).toHaveValue(date);
+      expect((await selectedEntries(page))[1]).toBe(date.split('-')[2]);
+    });
+  }
+
+  test('the nationality picker starts at the Emirates each time and gives a plain "&"', async ({
+    page,
+  }) => {
+    const register = await openRegister(page);
+    const nationality = register.locator('#p_nationality');
+    await nationality.click();
+    const entries = openPicker(page).locator('.picker-item');
+    await expect(entries).toHaveCount(205);
+    expect(await selectedEntries(page)).toEqual(['United Arab Emirates']);
+    await tapEntry(page, 0, 'Antigua & Barbuda');
+    await expect(nationality).toHaveValue('Antigua & Barbuda');
+    await closePicker(page);
+    await nationality.click();
+    expect(await selectedEntries(page)).toEqual(['United Arab Emirates']);
+    await closePicker(page);
+    await expect(nationality).toHaveValue('Antigua & Barbuda');
+  });
+});
