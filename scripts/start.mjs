@@ -1,6 +1,7 @@
 // `npm start`: builds the app to talk to this same server, then runs the reference backend,
 // which serves the built app, the API and the web push relay on one address.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,4 +30,7 @@ if (built !== 0) {
   console.error('The app did not build; the server is not started.');
   process.exit(built);
 }
-process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], process.env);
+// Password hashing runs on libuv's thread pool (4 threads by default), sized before start.
+const threads = String(Math.min(16, Math.max(4, availableParallelism())));
+const serverEnv = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threads };
+process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], serverEnv);

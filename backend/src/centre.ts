@@ -3,8 +3,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
-import { randomId } from './ids.js';
-import { builtInPictures, imageKind, isPictureName } from './pictures.js';
+import { builtInPictures, imageKind, isPictureName, newPictureName } from './pictures.js';
 import { createStaff, type Staff, staffKeyFile } from './staff.js';
 
 const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <command>):
@@ -61,7 +60,7 @@ function offerImage(argument: string, pictureDir: string): string {
     data.subarray(0, 512).toString('utf8').includes('<svg');
   const kind = svg ? 'svg' : imageKind(data);
   if (!kind) throw new Error(`${argument} is not a JPEG, PNG, GIF, WebP or SVG picture.`);
-  const name = `${randomId(16)}.${kind}`;
+  const name = newPictureName(kind);
   mkdirSync(pictureDir, { recursive: true });
   copyFileSync(path, join(pictureDir, name));
   return name;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { boundaryOf, parseTextForm } from './text-form.js';
 
 export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
 
@@ -17,6 +18,8 @@ function statusOf(error: unknown): number | undefined {
 export const formLimits = {
   /** The whole request body, checked against Content-Length before anything is read. */
   body: 6 * 1024 * 1024,
+  /** The whole body of a form without a file. */
+  textBody: 512 * 1024,
   photo: 5 * 1024 * 1024,
   field: 64 * 1024,
   fields: 32,
@@ -28,12 +31,49 @@ export interface Form {
   file: Buffer | undefined;
 }
 
-/**
- * Reads a multipart form in the order it was sent. Every fault of the body becomes an HTTP
- * error: 415 not multipart, 413 over a limit, 400 malformed or a field sent twice.
- */
-export async function readForm(request: FastifyRequest, takesFile = false): Promise<Form> {
-  if (!request.isMultipart()) throw httpError(415, 'Send the form as multipart/form-data.');
+/** Collects a body up to a limit; past it, the answer is 413 and the connection is closed. */
+function readBody(request: FastifyRequest, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stream = request.raw;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      stream.off('data', onData);
+      stream.resume();
+      reject(httpError(413, 'The request body is too large.'));
+    };
+    stream.on('data', onData);
+    stream.once('end', () => resolve(Buffer.concat(chunks, size)));
+    stream.once('error', () => reject(httpError(400, 'The request body broke off.')));
+  });
+}
+
+/** The fields of a form without a file, read by the strict reader of text-form.ts. */
+async function readTextForm(request: FastifyRequest): Promise<Form> {
+  const boundary = boundaryOf(request.headers['content-type'] ?? '');
+  if (boundary === undefined) throw httpError(400, 'The multipart form names no boundary.');
+  const parts = parseTextForm(await readBody(request, formLimits.textBody), boundary);
+  if (parts === undefined) throw httpError(400, 'The multipart form could not be read.');
+  if (parts.length > formLimits.fields) throw httpError(413, 'The form has too many fields.');
+  const fields = new Map<string, string>();
+  for (const part of parts) {
+    if (part.isFile) throw httpError(400, `This form takes no file part "${part.name}".`);
+    if (part.value.length > formLimits.field || part.name.length > 100) {
+      throw httpError(413, `The field "${part.name}" is too long.`);
+    }
+    if (fields.has(part.name)) throw httpError(400, `The field "${part.name}" is sent twice.`);
+    fields.set(part.name, part.value);
+  }
+  return { fields, file: undefined };
+}
+
+/** A form with its one file part, read by the multipart plugin as it streams in. */
+async function readFileForm(request: FastifyRequest): Promise<Form> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
   const limits = {
@@ -41,7 +81,7 @@ export async function readForm(request: FastifyRequest, takesFile = false): Prom
     fieldSize: formLimits.field,
     fieldNameSize: 100,
     files: 1,
-    fileSize: takesFile ? formLimits.photo : formLimits.field,
+    fileSize: formLimits.photo,
     parts: formLimits.fields + 1,
     headerPairs: 20,
   };
@@ -49,9 +89,8 @@ export async function readForm(request: FastifyRequest, takesFile = false): Prom
     for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (!takesFile || part.fieldname !== 'file') {
+        if (part.fieldname !== 'file')
           throw httpError(400, `This form takes no file part "${part.fieldname}".`);
-        }
         file = data;
         continue;
       }
@@ -74,6 +113,15 @@ export async function readForm(request: FastifyRequest, takesFile = false): Prom
     throw httpError(400, 'The multipart form could not be read.');
   }
   return { fields, file };
+}
+
+/**
+ * Reads a multipart form in the order it was sent. Every fault of the body becomes an HTTP
+ * error: 415 not multipart, 413 over a limit, 400 malformed or a field sent twice.
+ */
+export async function readForm(request: FastifyRequest, takesFile = false): Promise<Form> {
+  if (!request.isMultipart()) throw httpError(415, 'Send the form as multipart/form-data.');
+  return takesFile ? readFileForm(request) : readTextForm(request);
 }
 
 /** Takes the named fields from a form; a missing one is a 400 that names it. */

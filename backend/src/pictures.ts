@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,7 +6,6 @@ import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from './context.js';
 import { done, httpError, pickFields, readForm, sendJson } from './form.js';
-import { randomId } from './ids.js';
 
 /** The pictures made for this project: default avatars and the demo offers. */
 export const builtInPictures = fileURLToPath(new URL('../pictures/', import.meta.url));
@@ -41,7 +41,12 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
   return undefined;
 }
 
-const uploadedName = /^[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp)$/;
+const uploadedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+/** A new picture name the server makes up: random hex, so it always passes isPictureName. */
+export function newPictureName(kind: string): string {
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
 
 async function firstReadable(paths: string[]): Promise<Buffer | undefined> {
   for (const path of paths) {
@@ -147,7 +152,7 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
     const kind = imageKind(form.file);
     if (!kind) throw httpError(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');
     // The uploaded file name is never used: the server names the picture itself.
-    const name = `${randomId(16)}.${kind}`;
+    const name = newPictureName(kind);
     const path = join(context.photoDir, name);
     const partial = join(context.photoDir, `.${name}.part`);
     await mkdir(context.photoDir, { recursive: true });

@@ -80,7 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     // The multipart parser has no total limit of its own; a body announced too big stops here.
     if (Number(request.headers['content-length'] ?? 0) > formLimits.body) {
-      reply.code(413).type('text/plain; charset=utf-8').send('The request body is too large.');
+      reply.code(413).header('Connection', 'close').type('text/plain; charset=utf-8');
+      reply.send('The request body is too large.');
       return;
     }
     done();
@@ -111,6 +112,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error.');
     }
     const message = error instanceof Error ? error.message : 'Bad request.';
+    // The rest of a body too large is not read: the connection ends with the answer.
+    if (status === 413) reply.header('Connection', 'close');
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((request, reply) =>

@@ -28,6 +28,7 @@ function rawPost(
   path: string,
   headers: Record<string, string>,
   body: Buffer | string,
+  chunked = false,
 ): Promise<{ status: number; text: string }> {
   const { port } = new URL(server.base);
   return new Promise((resolve, reject) => {
@@ -41,7 +42,9 @@ function rawPost(
     call.on('error', (error: NodeJS.ErrnoException) =>
       error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error),
     );
-    call.end(body);
+    // Two writes make node send the body chunked, without a Content-Length.
+    if (chunked) call.write(body.slice(0, 10));
+    call.end(chunked ? body.slice(10) : body);
   });
 }
 
@@ -81,11 +84,43 @@ describe('bodies that are not a readable form', () => {
       '--XyZ\r\nContent-Type: text/plain\r\n\r\nvalue\r\n--XyZ--\r\n',
       400,
     ],
+    [
+      'line ends without CR',
+      multipart('XyZ'),
+      '--XyZ\nContent-Disposition: form-data; name="a"\n\nv\n--XyZ--\n',
+      400,
+    ],
+    [
+      'a part header without a colon',
+      multipart('XyZ'),
+      '--XyZ\r\nContent-Disposition form-data; name="a"\r\n\r\nv\r\n--XyZ--\r\n',
+      400,
+    ],
+    [
+      'a file hidden behind a quoted name',
+      multipart('XyZ'),
+      '--XyZ\r\nContent-Disposition: form-data; name="patient_email"\r\n\r\ndemo@orvia.example\r\n' +
+        '--XyZ\r\nContent-Disposition: form-data; filename="a; name=\\"x\\""; name="registration_id"\r\n\r\nv\r\n--XyZ--\r\n',
+      400,
+    ],
   ])('answers %s with an HTTP error and keeps serving', async (_case, headers, body, status) => {
     const answer = await rawPost(profilePath, headers, body);
     expect(answer.status).toBe(status);
     await stillServes();
   });
+});
+
+test('reads a well-formed form with a preamble, a quoted boundary and typed parts', async () => {
+  const body =
+    'preamble to ignore\r\n--a:b\r\nContent-Disposition: form-data; name="registration_id"\r\n' +
+    `Content-Type: text/plain; charset=utf-8\r\n\r\n${demoSession.registrationId}\r\n` +
+    `--a:b\r\ncontent-disposition: form-data; name=patient_email\r\n\r\n${demo.email}\r\n--a:b--\r\nepilogue`;
+  const answer = await rawPost(
+    profilePath,
+    { 'content-type': 'multipart/form-data; boundary="a:b"' },
+    body,
+  );
+  expect(JSON.parse(answer.text)).toMatchObject({ firstname: 'Layla' });
 });
 
 describe('forms with faulty fields', () => {
@@ -130,6 +165,13 @@ describe('forms with faulty fields', () => {
       { ...multipart('XyZ'), 'content-length': String(body.length) },
       body,
     );
+    expect(answer.status).toBe(413);
+    await stillServes();
+  });
+
+  test('answers 413 for a chunked body past the limit, which announced no length', async () => {
+    const body = `--XyZ\r\nContent-Disposition: form-data; name="a"\r\n\r\n${'x'.repeat(600 * 1024)}\r\n--XyZ--\r\n`;
+    const answer = await rawPost(profilePath, multipart('XyZ'), body, true);
     expect(answer.status).toBe(413);
     await stillServes();
   });

@@ -163,7 +163,7 @@ describe('visits, appointments, offers and notices', () => {
     ])) as { offertitle: string; offerimage: string; expirydate: string }[];
     const offer = list.find((entry) => entry.offertitle === 'Posture Class');
     expect(offer?.expirydate).toBe('2099-06-30 23:59:59');
-    expect(offer?.offerimage).toMatch(/^[\w-]{22}\.png$/);
+    expect(offer?.offerimage).toMatch(/^[0-9a-f]{32}\.png$/);
     const picture = await fetch(`${server.base}/services/${offer?.offerimage ?? ''}`);
     expect(picture.headers.get('content-type')).toBe('image/png');
   });

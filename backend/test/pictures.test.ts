@@ -158,7 +158,7 @@ describe('changePhoto.php', () => {
       const response = await upload({ data: png, session: patient, fileFirst });
       expect([response.status, await response.text()]).toEqual([200, '1']);
       const name = await photo(patient);
-      expect(name).toMatch(/^[\w-]{22}\.png$/);
+      expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
       const served = await fetch(`${server.base}/Server/Images/Patients/${name}?${Date.now()}`);
       expect(served.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
@@ -171,9 +171,11 @@ describe('changePhoto.php', () => {
     const first = await photo(patient);
     await upload({ data: jpeg, session: patient, fileName: '..\\..\\evil.jpg' });
     const second = await photo(patient);
-    expect(second).toMatch(/^[\w-]{22}\.jpg$/);
+    expect(second).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(existsSync(join(photoDir(), first))).toBe(false);
-    expect(readdirSync(photoDir()).every((file) => /^[\w-]{22}\.(png|jpg)$/.test(file))).toBe(true);
+    expect(readdirSync(photoDir()).every((file) => /^[0-9a-f]{32}\.(png|jpg)$/.test(file))).toBe(
+      true,
+    );
   });
 
   test.each([
