@@ -47,9 +47,14 @@ function readBody(request: FastifyRequest, limit: number): Promise<Buffer> {
       stream.resume();
       reject(httpError(413, 'The request body is too large.'));
     };
+    const brokeOff = (): void => reject(httpError(400, 'The request body broke off.'));
     stream.on('data', onData);
     stream.once('end', () => resolve(Buffer.concat(chunks, size)));
-    stream.once('error', () => reject(httpError(400, 'The request body broke off.')));
+    stream.once('error', brokeOff);
+    // A client gone before the end: settled here, so the handler does not wait for ever.
+    stream.once('close', () => {
+      if (!stream.complete) brokeOff();
+    });
   });
 }
 

@@ -130,9 +130,14 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
     return row.patient_id;
   });
 
+  const verifyWith = db.transaction((token: string): boolean => {
+    const patientId = spend(token, 'verify');
+    if (patientId !== undefined) verify.run(patientId);
+    return patientId !== undefined;
+  });
+
   app.get('/verify', (request, reply) => {
-    const patientId = spend(tokenOf(request), 'verify');
-    if (patientId === undefined) {
+    if (!verifyWith(tokenOf(request))) {
       return sendPage(
         reply,
         'Link not valid',
@@ -140,7 +145,6 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
         410,
       );
     }
-    verify.run(patientId);
     return sendPage(
       reply,
       'Account verified',
