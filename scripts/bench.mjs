@@ -1,0 +1,471 @@
+// npm run bench [-- --runs N] [-- --profile]
+//
+// Front-end benchmark of the patient app against two reference pages, all in one run:
+//   app          the app as `npx vite build` makes it, on a fresh installation (login screen)
+//   framework7   bench/reference/framework7: bare Framework7 with the app's start-up components
+//                and tuning, the login form static in the main view
+//   floor        bench/reference/floor: the login form with no script and inline styles
+// The two Framework7 pages are built into a temporary folder (removed afterwards; built code in the
+// tree would be linted) and each page is served gzipped by bench/static-server.mjs on 127.0.0.1.
+// Chromium runs headless with the CPU slowed 4×; each load is a new context, so nothing is cached.
+//
+// Measures (method in each module's header):
+//   cold start      bench/cold-start.mjs: navigation to the "LOG IN" button visible, median of
+//                   N fresh loads (after one discarded warm-up load of each page), pages taken
+//                   in turn so that drifts of the machine hit all three alike
+//   first-screen    Resource Timing of the median load: every response requested before the button
+//   bytes           showed, raw (decoded) and gzip (body as sent); fonts and images are listed
+//                   apart and are not in the budget
+//   input latency   bench/input-latency.mjs: key release in #p_mobile, picker opening on a tap
+//                   on #p_gender, #p_dob and #p_nationality of the sign-up screen
+// Prints one table and writes bench/results/latest.json (all samples, the waterfall of each median
+// load). --profile also saves a Chromium trace of one more cold load of each page in
+// bench/results/ (open it in DevTools' Performance panel) and prints where its main thread went.
+// The exit code is 0 whenever the benchmark ran, whatever the budgets say.
+
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import { bytesBy, coldLoad, NotShown, openCold } from '../bench/cold-start.mjs';
+import { measureSignUp, pickerFields } from '../bench/input-latency.mjs';
+import { serveFolder } from '../bench/static-server.mjs';
+import { breakdown, markTime, readTrace, traceCategories } from '../bench/trace.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const results = join(root, 'bench/results');
+const { findChromium, missingChromiumMessage } = await tsImport(
+  '../tests/browser/chromium.ts',
+  import.meta.url,
+);
+
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+const profile = args.includes('--profile');
+
+const cpuSlowdown = 4;
+const loadTimeout = 20_000;
+const frameMs = 16;
+const budgets = { bytesVsFramework7: 1.1, coldVsFramework7: 1.0, coldVsFloor: 3.5 };
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Runs `npx vite build`; resolves to undefined, or to the end of its output when it failed. */
+function viteBuild(extraArgs, outDir) {
+  const command = [
+    'vite',
+    'build',
+    ...extraArgs,
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
+  return new Promise((done) => {
+    // Built for a fresh, self-contained demo: backend on the page's own origin, screen views to
+    // the debug log, the push identifier made locally; so no traffic leaves the static server.
+    const env = {
+      ...process.env,
+      ORVIA_BASE_ADDRESS: '',
+      ORVIA_ANALYTICS_URL: '',
+      ORVIA_PUSH_RELAY: '',
+    };
+    const child = spawn('npx', command, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) =>
+      done(code === 0 ? undefined : output.trim().split('\n').slice(-8).join('\n')),
+    );
+  });
+}
+
+async function profileLoad(browser, url, name) {
+  let tracing = false;
+  let load;
+  try {
+    load = await openCold(browser, url, {
+      cpuSlowdown,
+      timeout: loadTimeout,
+      beforeNavigation: async (page) => {
+        await browser.startTracing(page, {
+          categories: [
+            ...traceCategories,
+            'disabled-by-default-v8.cpu_profiler',
+            'v8.execute',
+            'loading',
+          ],
+        });
+        tracing = true;
+      },
+    });
+  } catch (error) {
+    if (tracing) await browser.stopTracing().catch(() => undefined);
+    throw error;
+  }
+  const buffer = await browser.stopTracing();
+  await load.close();
+  const file = join(results, `${name}-cold-start.trace.json`);
+  await writeFile(file, buffer);
+  const events = readTrace(buffer);
+  const visible = markTime(events, 'orvia-bench-login-visible');
+  const thread = events.find((e) => e.name === 'orvia-bench-login-visible');
+  if (visible === undefined || !thread) return { file, visibleAt: load.visibleAt };
+  const main = { pid: thread.pid, tid: thread.tid };
+  const first = Math.min(
+    ...events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+      .map((e) => e.ts),
+  );
+  const longTasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.name === 'RunTask' &&
+        e.ts < visible &&
+        e.dur > 50_000,
+    )
+    .map((e) => ({ atMs: (e.ts - first) / 1000, ms: e.dur / 1000 }));
+  return {
+    file,
+    visibleAt: load.visibleAt,
+    busy: breakdown(events, main, first, visible),
+    longTasks,
+  };
+}
+
+function waterfall(responses) {
+  return responses.map((r) => ({
+    path: new URL(r.url).pathname,
+    startMs: +r.start.toFixed(1),
+    endMs: +r.end.toFixed(1),
+    raw: r.raw,
+    gzip: r.gzip,
+  }));
+}
+
+// ---- formatting
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
+function printTable(rows) {
+  const header = ['measure', 'app', 'bare Framework7', 'floor', 'budget', 'pass/fail'];
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...rows.map((row) => String(row[i] ?? '').length)),
+  );
+  const line = (cells) =>
+    `| ${cells.map((c, i) => String(c ?? '').padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+// ---- the run
+
+async function main() {
+  const started = Date.now();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage);
+  await mkdir(results, { recursive: true });
+  const builds = await mkdtemp(join(tmpdir(), 'orvia-bench-'));
+  try {
+    await run(executablePath, builds, started);
+  } finally {
+    await rm(builds, { recursive: true, force: true });
+  }
+}
+
+async function run(executablePath, builds, started) {
+  const loadAtStart = loadavg()[0];
+
+  const targets = {
+    app: {
+      label: 'app',
+      build: viteBuild([], join(builds, 'app')),
+      dir: join(builds, 'app'),
+      path: '/',
+    },
+    framework7: {
+      label: 'bare Framework7',
+      build: viteBuild(
+        ['--config', 'bench/reference/framework7/vite.config.ts'],
+        join(builds, 'framework7'),
+      ),
+      dir: join(builds, 'framework7'),
+      path: '/',
+    },
+    floor: {
+      label: 'floor',
+      build: Promise.resolve(undefined),
+      dir: join(root, 'bench/reference'),
+      path: '/floor/',
+    },
+  };
+  process.stdout.write('building the app and the Framework7 reference…\n');
+  for (const target of Object.values(targets)) target.buildError = await target.build;
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Loopback only: any other host fails to resolve instead of being reached.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+  const servers = [];
+  try {
+    for (const target of Object.values(targets)) {
+      target.samples = [];
+      target.loads = [];
+      if (target.buildError) {
+        target.notAvailable = 'build failed';
+        continue;
+      }
+      const server = await serveFolder(target.dir);
+      servers.push(server);
+      target.url = server.url + target.path;
+    }
+
+    const live = () => Object.values(targets).filter((t) => !t.notAvailable);
+    const loadOnce = async (target) => {
+      try {
+        return await coldLoad(browser, target.url, { cpuSlowdown, timeout: loadTimeout });
+      } catch (error) {
+        if (!(error instanceof NotShown)) throw error;
+        target.notAvailable = target === targets.app ? 'screen not built' : 'no LOG IN button';
+        return undefined;
+      }
+    };
+    process.stdout.write(`cold loads: 1 warm-up + ${runs} of each page, CPU ×${cpuSlowdown}…\n`);
+    for (const target of live()) await loadOnce(target);
+    for (let run = 0; run < runs; run += 1) {
+      const order = live();
+      for (let i = 0; i < order.length; i += 1) {
+        const target = order[(i + run) % order.length];
+        const load = await loadOnce(target);
+        if (!load) continue;
+        target.samples.push(load.visibleAt);
+        target.loads.push(load);
+      }
+    }
+    for (const target of live()) {
+      target.median = median(target.samples);
+      const medianLoad = target.loads.reduce((best, load) =>
+        Math.abs(load.visibleAt - target.median) < Math.abs(best.visibleAt - target.median)
+          ? load
+          : best,
+      );
+      target.bytes = bytesBy(medianLoad.responses, medianLoad.visibleAt);
+      target.waterfall = waterfall(medianLoad.responses);
+    }
+
+    let signUp = { notAvailable: 'screen not built', detail: 'the app has no login screen' };
+    if (!targets.app.notAvailable) {
+      process.stdout.write('sign-up screen input latency…\n');
+      signUp = await measureSignUp(browser, targets.app.url, {
+        cpuSlowdown,
+        timeout: 15_000,
+        keys: '05012345678',
+        pickerRepeats: 5,
+      });
+    }
+
+    const profiles = {};
+    if (profile) {
+      process.stdout.write('profiling one more cold load of each page…\n');
+      for (const [key, target] of Object.entries(targets)) {
+        if (!target.notAvailable) profiles[key] = await profileLoad(browser, target.url, key);
+      }
+    }
+
+    const load = { cores: cpus().length, atStart: loadAtStart, atEnd: loadavg()[0] };
+    await report(
+      targets,
+      signUp,
+      profiles,
+      executablePath,
+      browser.version(),
+      Date.now() - started,
+      load,
+    );
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+function report(targets, signUp, profiles, executablePath, browserVersion, elapsed, load) {
+  const { app, framework7, floor } = targets;
+  const na = (target) => `n/a (${target.notAvailable})`;
+  const cell = (target, show) => (target.notAvailable ? na(target) : show(target));
+  const firstScreen = (t) => t.bytes.js.gzip + t.bytes.css.gzip;
+  const verdicts = [];
+  const verdict = (name, holds) => {
+    const result = holds === undefined ? 'n/a' : holds ? 'pass' : 'FAIL';
+    verdicts.push({ budget: name, result });
+    return result;
+  };
+  const both = (a, b) => !a.notAvailable && !b.notAvailable;
+
+  const rows = [
+    [
+      `cold start to LOG IN visible, median of ${runs}`,
+      cell(app, (t) => ms(t.median)),
+      cell(framework7, (t) => ms(t.median)),
+      cell(floor, (t) => ms(t.median)),
+      '',
+      '',
+    ],
+    ...['js', 'css', 'html'].map((kind) => [
+      `first screen ${kind.toUpperCase()}, raw / gzip`,
+      ...[app, framework7, floor].map((t) =>
+        cell(t, (x) => `${kb(x.bytes[kind].raw)} / ${kb(x.bytes[kind].gzip)}`),
+      ),
+      '',
+      '',
+    ]),
+    [
+      'first screen JS+CSS, gzip',
+      ...[app, framework7, floor].map((t) => cell(t, (x) => kb(firstScreen(x)))),
+      both(app, framework7)
+        ? `≤ 1.1× bare = ${kb(budgets.bytesVsFramework7 * firstScreen(framework7))}`
+        : '≤ 1.1× bare',
+      verdict(
+        'app JS+CSS gzip ≤ 1.1× bare Framework7',
+        both(app, framework7)
+          ? firstScreen(app) <= budgets.bytesVsFramework7 * firstScreen(framework7)
+          : undefined,
+      ),
+    ],
+    [
+      'fonts + images (not budgeted), gzip',
+      ...[app, framework7, floor].map((t) =>
+        cell(t, (x) => kb(x.bytes.font.gzip + x.bytes.image.gzip)),
+      ),
+      '',
+      '',
+    ],
+    [
+      'cold start vs bare Framework7',
+      both(app, framework7) ? `${(app.median / framework7.median).toFixed(2)}×` : 'n/a',
+      '',
+      '',
+      both(app, framework7) ? `≤ 1.0× bare = ${ms(framework7.median)}` : '≤ 1.0× bare',
+      verdict(
+        'app cold start ≤ 1.0× bare Framework7',
+        both(app, framework7)
+          ? app.median <= budgets.coldVsFramework7 * framework7.median
+          : undefined,
+      ),
+    ],
+    [
+      'cold start vs floor',
+      both(app, floor) ? `${(app.median / floor.median).toFixed(2)}×` : 'n/a',
+      '',
+      '',
+      both(app, floor)
+        ? `≤ 3.5× floor = ${ms(budgets.coldVsFloor * floor.median)}`
+        : '≤ 3.5× floor',
+      verdict(
+        'app cold start ≤ 3.5× floor',
+        both(app, floor) ? app.median <= budgets.coldVsFloor * floor.median : undefined,
+      ),
+    ],
+  ];
+
+  const inputRow = (label, part) => {
+    const missing = signUp.notAvailable ?? part.notAvailable;
+    if (missing) {
+      verdicts.push({ budget: `${label} < 16 ms`, result: 'n/a' });
+      return [label, `n/a (${missing})`, '', '', '< 16 ms', 'n/a'];
+    }
+    const value = median(part.samples);
+    const firstFrame = part.firstFrameSamples
+      ? `first frame ${ms(median(part.firstFrameSamples))}, `
+      : '';
+    const shown = `${ms(value)} (${firstFrame}max ${ms(Math.max(...part.samples))})`;
+    return [label, shown, '', '', '< 16 ms', verdict(`${label} < 16 ms`, value < frameMs)];
+  };
+  const keyRelease = signUp.notAvailable ? {} : signUp.keyRelease;
+  rows.push(
+    inputRow(`key release in #p_mobile, median of ${keyRelease.samples?.length ?? 11}`, keyRelease),
+  );
+  for (const id of pickerFields) {
+    const part = signUp.notAvailable ? {} : signUp.pickers[id];
+    rows.push(
+      inputRow(`tap #${id} until picker open, median of ${part.samples?.length || 5}`, part),
+    );
+  }
+
+  console.log('');
+  printTable(rows);
+  console.log(
+    `\nChromium ${browserVersion} headless, CPU ×${cpuSlowdown}, viewport 390×780, gzip level 6; ` +
+      `${(elapsed / 1000).toFixed(0)} s. Details: bench/results/latest.json`,
+  );
+  if (load.atStart > load.cores / 2) {
+    console.log(
+      `Note: the machine was busy (load average ${load.atStart.toFixed(1)} on ${load.cores} cores): ` +
+        'absolute times are noisier; the ratios compare loads taken in turn within this run.',
+    );
+  }
+  for (const target of Object.values(targets)) {
+    if (target.buildError) console.log(`\n${target.label} did not build:\n${target.buildError}`);
+  }
+  for (const [key, found] of Object.entries(profiles)) {
+    const busy = found.busy
+      ? Object.entries(found.busy)
+          .map(([kind, value]) => `${kind} ${ms(value)}`)
+          .join(', ')
+      : 'no mark in the trace';
+    const long = found.longTasks?.length
+      ? `; tasks over 50 ms: ${found.longTasks.map((t) => `${ms(t.ms)} at ${ms(t.atMs)}`).join(', ')}`
+      : '';
+    console.log(
+      `profile ${key}: visible at ${ms(found.visibleAt)}; main thread before it: ${busy}${long}; trace ${found.file}`,
+    );
+  }
+
+  const summary = {
+    date: new Date().toISOString(),
+    chromium: { path: executablePath, version: browserVersion },
+    node: process.version,
+    machineLoad: load,
+    settings: { runs, cpuSlowdown, viewport: '390x780', budgets, frameMs },
+    targets: Object.fromEntries(
+      Object.entries(targets).map(([key, t]) => [
+        key,
+        {
+          url: t.url,
+          notAvailable: t.notAvailable,
+          buildError: t.buildError,
+          coldStartMs: { median: t.median, samples: t.samples },
+          bytes: t.bytes,
+          waterfall: t.waterfall,
+        },
+      ]),
+    ),
+    signUp,
+    budgets: verdicts,
+    profiles,
+  };
+  return writeFile(join(results, 'latest.json'), JSON.stringify(summary, null, 2) + '\n');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
