@@ -86,7 +86,8 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
+      // The stream is the connection's last response: it ends with it, also at shutdown.
+      Connection: 'close',
       'X-Accel-Buffering': 'no',
     });
     stream.write(`retry: ${options.retryMs}\n\nevent: registration\ndata: ${registrationId}\n\n`);

@@ -135,7 +135,9 @@ describe('the web push relay', () => {
       400,
     ],
   ])('refuses %s', async (_case, send, status) => {
-    expect((await send()).status).toBe(status);
+    const response = await send();
+    await response.text();
+    expect(response.status).toBe(status);
   });
 
   test.each(['', 'short', 'has space in it', 'x'.repeat(201)])(
@@ -144,6 +146,7 @@ describe('the web push relay', () => {
       const response = await fetch(
         `${server.base}/push/events?device=${encodeURIComponent(device)}`,
       );
+      await response.text();
       expect(response.status).toBe(400);
     },
   );

@@ -82,5 +82,6 @@ test('a database is seeded once and keeps its data over restarts', async () => {
   } finally {
     await again.close();
     server.db.close();
+    rmSync(server.dir, { recursive: true, force: true });
   }
 });
