@@ -257,6 +257,21 @@ test.describe('pickers', () => {
     await expect(dob).toHaveValue('2019-3-7');
   });
 
+  test('turning a wheel writes the date it stops at', async ({ page }) => {
+    const register = await openRegister(page);
+    await register.locator('#p_dob').click();
+    await openPicker(page).locator('.picker-column').nth(1).hover();
+    await page.mouse.wheel(0, 36 * 3);
+    await expect(register.locator('#p_dob')).toHaveValue(/^2019-6-(1[6-9]|2\d)$/);
+    // Once the wheel has settled, the field holds the day it shows.
+    await expect
+      .poll(async () => {
+        const [, day] = await selectedEntries(page);
+        return (await register.locator('#p_dob').inputValue()) === `2019-6-${day}`;
+      })
+      .toBe(true);
+  });
+
   test('each tap opens a new picker at the start value, whatever the field holds', async ({
     page,
   }) => {

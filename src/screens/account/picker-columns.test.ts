@@ -6,6 +6,7 @@ import {
   chosenEntry,
   dateText,
   entryColumn,
+  wheelSheetMarkup,
 } from './picker-columns';
 import { escapeMarkup } from './markup';
 import { nationalities } from './picker-values';
@@ -22,8 +23,16 @@ describe('a column of texts', () => {
     ['an ampersand entry', 'Antigua & Barbuda', 'Antigua &amp; Barbuda'],
     ['an apostrophe entry', "Timor L'Este", 'Timor L&#39;Este'],
     ['a plain entry', 'United Arab Emirates', 'United Arab Emirates'],
-  ])('labels %s as escaped markup', (_case, entry, label) => {
-    expect(column.displayValues[nationalities.indexOf(entry)]).toBe(label);
+  ])('shows %s in the sheet as escaped markup', (_case, entry, label) => {
+    const sheet = wheelSheetMarkup('Country of Citizenship', [column]);
+    const position = nationalities.indexOf(entry);
+    expect(sheet).toContain(`data-picker-value="${position}">${label}</div>`);
+  });
+
+  test('names the sheet by its label, escaped', () => {
+    expect(wheelSheetMarkup('Sign "Respect"', [column])).toContain(
+      'role="dialog" aria-label="Sign &quot;Respect&quot;"',
+    );
   });
 
   test.each([

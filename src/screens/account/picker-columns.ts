@@ -1,7 +1,7 @@
-// How the picker entries become the framework's wheel columns and how a wheel's selection becomes
-// the field's text. The framework writes column values and labels into its markup as they stand
-// and reads the chosen value back from that markup, so a column of texts carries positions as its
-// values and its labels markup-escaped; the field gets the entry itself, with a plain "&".
+// How the picker entries become wheel columns and the sheet's markup, and how a wheel's selection
+// becomes the field's text. The framework reads the chosen value back from the markup (and finds
+// items by it in a selector), so a column of texts carries positions as its values; the field
+// gets the entry itself, with a plain "&".
 import { escapeMarkup } from './markup';
 import { birthDateStart, birthDateValue, monthNames, years } from './picker-values';
 
@@ -10,12 +10,35 @@ export interface WheelColumn {
   displayValues: string[];
 }
 
-/** A column of texts: the values are positions ("0", "1", …), the labels the escaped entries. */
+/** A column of texts: the values are positions ("0", "1", …), the labels the entries. */
 export function entryColumn(entries: readonly string[]): WheelColumn {
-  return {
-    values: entries.map((_, index) => String(index)),
-    displayValues: entries.map(escapeMarkup),
-  };
+  return { values: entries.map((_, index) => String(index)), displayValues: [...entries] };
+}
+
+const closeLink = '<a href="#" class="link sheet-close" role="button">Done</a>';
+
+/**
+ * The picker's sheet, in the framework's classes: a toolbar with "Done", then one wheel per
+ * column. An item is one element with its label as text (the framework's own items wrap each
+ * label in a further element, which doubles the work of opening a long wheel); every text is
+ * escaped.
+ */
+export function wheelSheetMarkup(label: string, columns: readonly WheelColumn[]): string {
+  const wheels = columns.map((column) => {
+    const items = column.values.map(
+      (value, index) =>
+        `<div class="picker-item" data-picker-value="${escapeMarkup(value)}">` +
+        `${escapeMarkup(column.displayValues[index] ?? value)}</div>`,
+    );
+    return `<div class="picker-column picker-column-center"><div class="picker-items">${items.join('')}</div></div>`;
+  });
+  return (
+    `<div class="sheet-modal picker picker-sheet" role="dialog" aria-label="${escapeMarkup(label)}">` +
+    `<div class="toolbar toolbar-top"><div class="toolbar-inner"><div class="left"></div>` +
+    `<div class="right">${closeLink}</div></div></div>` +
+    `<div class="sheet-modal-inner picker-columns">${wheels.join('')}` +
+    `<div class="picker-center-highlight"></div></div></div>`
+  );
 }
 
 /** The entry a column of texts has chosen, from the picker's value (one text per column). */

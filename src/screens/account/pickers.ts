@@ -10,20 +10,23 @@ import {
   chosenEntry,
   dateText,
   entryColumn,
+  wheelSheetMarkup,
+  type WheelColumn,
 } from './picker-columns';
 import { clampDay, nationalities, nationalityStart, titles } from './picker-values';
 import './pickers.less';
+import './pickers.css';
 
 type WheelPicker = PickerTypes.Picker;
 
 interface PickerKind {
-  /** Names the open sheet for assistive technology. */
+  /** Names the open sheet for assistive technology (the field's placeholder). */
   label: string;
   /**
    * Fresh columns for each picker: the framework keeps each picker's wheel state on its column
    * objects, so sharing them would carry one picker's selection into the next.
    */
-  cols: () => PickerTypes.ColumnParameters[];
+  cols: () => WheelColumn[];
   /** Where the wheels start; none leaves them at their first entries. */
   start?: () => string[];
   /** The field's text for the picker's value; undefined while the wheels have none. */
@@ -50,7 +53,7 @@ const nationalityKind: PickerKind = {
 
 const birthDateKind: PickerKind = {
   label: 'Date of Birth',
-  cols: () => birthDateColumns().map((column) => ({ ...column, textAlign: 'center' })),
+  cols: birthDateColumns,
   start: () => birthDateStartValue(new Date()),
   text: (value) => {
     const date = chosenDate(value);
@@ -66,11 +69,6 @@ const birthDateKind: PickerKind = {
     return true;
   },
 };
-
-// The framework's own markup; the "Done" link closes the sheet through the framework's clicks.
-const toolbar =
-  '<div class="toolbar toolbar-top"><div class="toolbar-inner"><div class="left"></div>' +
-  '<div class="right"><a href="#" class="link sheet-close" role="button">Done</a></div></div></div>';
 
 function installPickerModules(): void {
   // Neither is installed at start. A picker that doesn't open inline opens in a sheet, and
@@ -92,12 +90,14 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
 function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
   let patientTurns = false;
   const start = kind.start?.();
+  const cols = kind.cols();
   const picker = framework().picker.create({
     openIn: 'sheet',
     scrollToEl: field,
-    cols: kind.cols(),
+    cols,
     ...(start ? { value: start } : {}),
-    renderToolbar: () => toolbar,
+    // "Done" closes the sheet through the framework's own clicks.
+    render: () => wheelSheetMarkup(kind.label, cols),
     on: {
       change(changed) {
         if (kind.adjust?.(changed)) return;
@@ -116,8 +116,6 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPi
   patientTurns = true;
   const sheet: unknown = picker.$el[0];
   if (!(sheet instanceof HTMLElement)) return;
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-label', kind.label);
   sheet.addEventListener('click', (event) => {
     // Tapping an entry chooses it, also the one the wheel already shows (no turn, no change).
     const target = event.target instanceof Element ? event.target : null;
