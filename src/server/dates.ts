@@ -16,7 +16,8 @@ const shortMonths = [
   'Nov',
   'Dec',
 ] as const;
-const longMonths = [
+/** The English month names; month number n is monthNames[n - 1]. */
+export const monthNames = [
   'January',
   'February',
   'March',
@@ -83,7 +84,7 @@ export function shortDate(text: string): string {
  * month and day is shown as received.
  */
 export function longDate(text: string): string {
-  return monthDayYear(text, longMonths);
+  return monthDayYear(text, monthNames);
 }
 
 /**
@@ -120,7 +121,7 @@ export function offerDay(text: string): { date: string; weekday: string } {
   const date = formCalendarDate(parts);
   if (!date) return { date: text, weekday: '' };
   return {
-    date: `${longMonths[date.getUTCMonth()]}, ${parts[2]}`,
+    date: `${monthNames[date.getUTCMonth()]}, ${parts[2]}`,
     weekday: weekdays[date.getUTCDay()] ?? '',
   };
 }
@@ -133,5 +134,5 @@ export function offerDay(text: string): { date: string; weekday: string } {
 export function birthDate(text: string): string {
   const date = formCalendarDate(splitDate(text));
   if (!date) return text;
-  return `${longMonths[date.getUTCMonth()]}, ${date.getUTCDate()} ${date.getUTCFullYear()}`;
+  return `${monthNames[date.getUTCMonth()]}, ${date.getUTCDate()} ${date.getUTCFullYear()}`;
 }

@@ -219,21 +219,8 @@ export const nationalities: readonly string[] = [
 /** Where the nationality picker starts every time it opens, whatever the field holds. */
 export const nationalityStart = 'United Arab Emirates';
 
-/** The month column's labels; month number n is monthNames[n - 1]. */
-export const monthNames: readonly string[] = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+// The month column shows the same English month names as the date formats.
+export { monthNames } from '../../server/dates';
 
 export const firstYear = 1950;
 export const lastYear = 2030;
