@@ -8,16 +8,20 @@
 //     default handling: Event Timing's processingEnd − processingStart, but also for events far
 //     shorter than the 16 ms below which Event Timing reports nothing. The whole key press
 //     (keydown, keypress, input, keyup) is kept beside it in the results.
-// (b) Opening a picker by a tap: the main thread's busy time, summed over its tasks, from the task
-//     that dispatches the tap's first touch event until the picker's sheet is open and idle, that
-//     is shown and with its opening transition finished. That covers the handlers, building the
-//     sheet, style, layout and paint of every frame of the opening, and nothing of the idle time
-//     between them. "Open and idle" is the framework's `modal:opened` event (its opening
-//     transition has ended) and the handlers of that moment; a listener in the page marks it in
-//     the trace. Nothing polls the page meanwhile: a poll costs 1–2 ms of main thread at 4×, which
-//     would be counted too. This total is what the budget judges. Beside it the results keep the
-//     part up to the end of the first frame painted after the click (the tap's handlers and the
-//     frame that first shows the sheet), Event Timing's processing plus the following frame.
+// (b) Opening a picker by a tap. What the budget judges is the tap's response as Event Timing
+//     would count it: the processing of every event the tap dispatches (touch, pointer, mouse,
+//     focus, click: all their listeners, the framework's and the picker's, and their default
+//     actions, with the style and layout they force) plus the main thread's work for the first
+//     frame rendered after the click, the frame that first shows the sheet. Left out is the
+//     browser's own share of a tap (hit tests, gesture recognition, routing the input): at 4× it
+//     is some 10 ms even on the no-script floor and no page can change it. Beside it the results
+//     keep the main thread's whole busy time from the tap's first task until the sheet is open
+//     and idle, every frame of the opening transition included: "open and idle" is the
+//     framework's `modal:opened` event (its opening transition has ended) and the handlers of
+//     that moment, marked in the trace by a listener in the page. Nothing polls the page
+//     meanwhile: a poll costs 1–2 ms of main thread at 4×, which would be counted too.
+// (c) For comparison, the same tap response for a tap on a plain text field of the screen
+//     (#p_first_name): what any tap costs there, picker or not.
 //
 // The screen is reached as a patient reaches it: a fresh installation's login screen, then a tap
 // on its "Sign Up" link.
@@ -27,16 +31,17 @@ import {
   breakdown,
   busyBetween,
   dispatches,
-  firstFrameEnd,
   mainThread,
   markTime,
   readTrace,
+  tapResponse,
   tasks,
   traceCategories,
 } from './trace.mjs';
 
 const idleMark = 'orvia-bench-picker-idle';
 export const pickerFields = ['p_gender', 'p_dob', 'p_nationality'];
+export const plainField = 'p_first_name';
 
 /** Waits until no finite animation or transition runs in the document, then a little more. */
 async function settle(page, timeout = 5000) {
@@ -142,12 +147,19 @@ async function measureKeyReleases(browser, page, keys) {
   return { samples: keyup, wholeKeySamples: wholeKey, finalText: await field.inputValue() };
 }
 
+function tapStart(events, thread) {
+  return [
+    ...dispatches(events, thread, 'touchstart'),
+    ...dispatches(events, thread, 'pointerdown'),
+  ].sort((a, b) => a.start - b.start)[0]?.start;
+}
+
 async function measurePickerOpening(browser, page, id, repeats) {
   const field = page.locator(`#${id}`);
   if ((await field.count()) === 0)
     return { notAvailable: 'field not built', detail: `no #${id} on the sign-up screen` };
   const samples = [];
-  const firstFrameSamples = [];
+  const openIdleSamples = [];
   const breakdowns = [];
   for (let i = 0; i < repeats; i += 1) {
     await settle(page);
@@ -164,29 +176,45 @@ async function measurePickerOpening(browser, page, id, repeats) {
         samples,
       };
     const thread = mainThread(events, ['touchstart', 'pointerdown']);
-    const tap =
-      thread &&
-      [
-        ...dispatches(events, thread, 'touchstart'),
-        ...dispatches(events, thread, 'pointerdown'),
-      ].sort((a, b) => a.start - b.start)[0];
+    const from = thread && tapStart(events, thread);
     const end = markTime(events, idleMark);
-    if (!thread || !tap || end === undefined)
+    const response = from !== undefined && tapResponse(events, thread, from);
+    if (!response || end === undefined)
       throw new Error(`the trace of the tap on #${id} is incomplete`);
-    const taskList = tasks(events, thread);
-    samples.push(busyBetween(taskList, tap.start, end));
-    const click = dispatches(events, thread, 'click')[0];
-    const frameEnd = click && firstFrameEnd(events, thread, click.start);
-    if (frameEnd !== undefined)
-      firstFrameSamples.push(busyBetween(taskList, tap.start, Math.min(frameEnd, end)));
+    samples.push(response.ms);
+    openIdleSamples.push(busyBetween(tasks(events, thread), from, end));
     breakdowns.push({
-      windowMs: (end - tap.start) / 1000,
-      ...breakdown(events, thread, tap.start, end),
+      processingMs: response.processingMs,
+      nextFrameMs: response.frameMs,
+      openIdleWindowMs: (end - from) / 1000,
+      ...breakdown(events, thread, from, end),
     });
     await page.evaluate((mark) => performance.clearMarks(mark), idleMark);
     await closePicker(page);
   }
-  return { samples, firstFrameSamples, breakdowns };
+  return { samples, openIdleSamples, breakdowns };
+}
+
+/** The same tap response for a tap on a plain text field: what any tap costs on this screen. */
+async function measurePlainTap(browser, page, id, repeats) {
+  const field = page.locator(`#${id}`);
+  if ((await field.count()) === 0)
+    return { notAvailable: 'field not built', detail: `no #${id} on the sign-up screen` };
+  const samples = [];
+  for (let i = 0; i < repeats; i += 1) {
+    await settle(page);
+    const events = await traced(browser, page, async () => {
+      await field.tap();
+      await page.waitForTimeout(500);
+    });
+    const thread = mainThread(events, ['touchstart', 'pointerdown']);
+    const from = thread && tapStart(events, thread);
+    const response = from !== undefined && tapResponse(events, thread, from);
+    if (!response) throw new Error(`the trace of the tap on #${id} is incomplete`);
+    samples.push(response.ms);
+    await field.blur();
+  }
+  return { samples };
 }
 
 /**
@@ -229,6 +257,7 @@ export async function measureSignUp(
     const results = { keyRelease: await measureKeyReleases(browser, page, keys), pickers: {} };
     for (const id of pickerFields)
       results.pickers[id] = await measurePickerOpening(browser, page, id, pickerRepeats);
+    results.plainTap = await measurePlainTap(browser, page, plainField, pickerRepeats);
     return results;
   } finally {
     await load.close();

@@ -70,14 +70,53 @@ export function firstFrameEnd(events, thread, from) {
   return task ? task.end : frame.ts + (frame.dur ?? 0);
 }
 
-/** Main-thread busy time (ms) from the task holding `from` (µs) up to `to` (µs). */
-export function busyBetween(taskList, from, to) {
-  const first = taskList.find((t) => t.start <= from && from <= t.end);
-  const start = first ? first.start : from;
+/** Main-thread busy time (ms) between two trace times (µs). */
+export function busyWithin(taskList, from, to) {
   let busy = 0;
   for (const task of taskList)
-    busy += Math.max(0, Math.min(task.end, to) - Math.max(task.start, start));
+    busy += Math.max(0, Math.min(task.end, to) - Math.max(task.start, from));
   return busy / 1000;
+}
+
+/** Main-thread busy time (ms) from the start of the task holding `from` (µs) up to `to` (µs). */
+export function busyBetween(taskList, from, to) {
+  const first = taskList.find((t) => t.start <= from && from <= t.end);
+  return busyWithin(taskList, first ? first.start : from, to);
+}
+
+/**
+ * What a tap costs the page, as Event Timing counts it: the processing of every event the tap
+ * dispatched, from `from` (µs) to the end of its click (outermost dispatches only, so events
+ * fired from inside a handler are not added twice), plus the main-thread work of the first frame
+ * rendered after the click. The browser's own share of a tap (hit tests, gesture recognition,
+ * routing the input), which no page can change, is left out. Undefined without a click.
+ */
+export function tapResponse(events, thread, from) {
+  const click = events.find(
+    (e) =>
+      onThread(thread)(e) &&
+      e.name === 'EventDispatch' &&
+      e.args?.data?.type === 'click' &&
+      e.ts >= from,
+  );
+  if (!click) return undefined;
+  const clickEnd = click.ts + click.dur;
+  const spans = events
+    .filter(
+      (e) => onThread(thread)(e) && e.name === 'EventDispatch' && e.ts >= from && e.ts < clickEnd,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let processing = 0;
+  let reach = -Infinity;
+  for (const e of spans) {
+    const end = e.ts + e.dur;
+    if (end <= reach) continue;
+    processing += end - Math.max(e.ts, reach);
+    reach = end;
+  }
+  const frameEnd = firstFrameEnd(events, thread, clickEnd);
+  const frame = frameEnd === undefined ? 0 : busyWithin(tasks(events, thread), clickEnd, frameEnd);
+  return { processingMs: processing / 1000, frameMs: frame, ms: processing / 1000 + frame };
 }
 
 const workKinds = {
@@ -101,7 +140,8 @@ const workKinds = {
 
 /**
  * Where the main thread's time went between two trace times (µs), by kind of work, in ms. Only the
- * outermost event of a kind counts, so nested script calls are not added twice.
+ * outermost event of a kind counts, so nested script calls are not added twice; the kinds overlap,
+ * though: style and layout forced from inside a handler count under script too.
  */
 export function breakdown(events, thread, from, to) {
   const result = {};

@@ -31,7 +31,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { bytesBy, coldLoad, NotShown, openCold } from '../bench/cold-start.mjs';
-import { measureSignUp, pickerFields } from '../bench/input-latency.mjs';
+import { measureSignUp, pickerFields, plainField } from '../bench/input-latency.mjs';
 import { serveFolder } from '../bench/static-server.mjs';
 import { breakdown, markTime, readTrace, traceCategories } from '../bench/trace.mjs';
 
@@ -386,17 +386,19 @@ function report(targets, signUp, profiles, executablePath, browserVersion, elaps
     ],
   ];
 
-  const inputRow = (label, part) => {
+  const inputRow = (label, part, budgeted = true) => {
     const missing = signUp.notAvailable ?? part.notAvailable;
+    if (missing && !budgeted) return [label, `n/a (${missing})`, '', '', '', ''];
     if (missing) {
       verdicts.push({ budget: `${label} < 16 ms`, result: 'n/a' });
       return [label, `n/a (${missing})`, '', '', '< 16 ms', 'n/a'];
     }
     const value = median(part.samples);
-    const firstFrame = part.firstFrameSamples
-      ? `first frame ${ms(median(part.firstFrameSamples))}, `
+    const openIdle = part.openIdleSamples
+      ? `until open and idle ${ms(median(part.openIdleSamples))}, `
       : '';
-    const shown = `${ms(value)} (${firstFrame}max ${ms(Math.max(...part.samples))})`;
+    const shown = `${ms(value)} (${openIdle}max ${ms(Math.max(...part.samples))})`;
+    if (!budgeted) return [label, shown, '', '', '', ''];
     return [label, shown, '', '', '< 16 ms', verdict(`${label} < 16 ms`, value < frameMs)];
   };
   const keyRelease = signUp.notAvailable ? {} : signUp.keyRelease;
@@ -406,9 +408,11 @@ function report(targets, signUp, profiles, executablePath, browserVersion, elaps
   for (const id of pickerFields) {
     const part = signUp.notAvailable ? {} : signUp.pickers[id];
     rows.push(
-      inputRow(`tap #${id} until picker open, median of ${part.samples?.length || 5}`, part),
+      inputRow(`tap #${id}: handlers + next frame, median of ${part.samples?.length || 5}`, part),
     );
   }
+  const plainTap = signUp.notAvailable ? {} : signUp.plainTap;
+  rows.push(inputRow(`tap #${plainField} (no picker, for comparison)`, plainTap, false));
 
   console.log('');
   printTable(rows);
