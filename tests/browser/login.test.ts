@@ -198,3 +198,13 @@ test.describe('links', () => {
     await expect(currentScreen(page, 'register')).toBeVisible();
   });
 });
+
+test("the toggle's tooltip says what a tap will do", async ({ page }) => {
+  const login = await startOnLogin(page);
+  await login.getByRole('button', { name: 'Show' }).hover();
+  await expect(page.locator('.tooltip')).toHaveText('Show');
+  await login.getByRole('button', { name: 'Show' }).click();
+  await page.mouse.move(0, 0);
+  await login.getByRole('button', { name: 'Hide' }).hover();
+  await expect(page.locator('.tooltip')).toHaveText('Hide');
+});

@@ -370,4 +370,13 @@ test.describe('pickers', () => {
     await closePicker(page);
     await expect(nationality).toHaveValue('Antigua & Barbuda');
   });
+
+  test('going back with a picker open closes it with the screen', async ({ page }) => {
+    const register = await openRegister(page);
+    await register.locator('#p_nationality').click();
+    await expect(openPicker(page)).toBeVisible();
+    await page.goBack();
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    await expect(page.locator('.picker-sheet')).toHaveCount(0);
+  });
 });
