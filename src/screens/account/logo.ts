@@ -1,4 +1,5 @@
-import logoUrl from '../../assets/logo.svg';
+// A file of its own (not inlined into the script), fetched like any picture.
+import logoUrl from '../../assets/logo.svg?no-inline';
 import { escapeMarkup } from './markup';
 
 /**
