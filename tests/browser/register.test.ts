@@ -21,6 +21,20 @@ async function tapEntry(page: Page, column: number, entry: string): Promise<void
     .click();
 }
 
+/**
+ * Turns a wheel of the open picker straight to an entry, as one scroll: no entry in between is
+ * passed on the way (tapping a far entry scrolls it into view first, through the others).
+ */
+async function turnWheel(page: Page, column: number, entry: string): Promise<void> {
+  const wheel = openPicker(page).locator('.picker-column').nth(column).locator('.picker-items');
+  await wheel.evaluate((items, text) => {
+    const entries = [...items.children];
+    const target = entries.findIndex((item) => item.textContent === text);
+    items.scrollTop = target * (entries[0]?.getBoundingClientRect().height ?? 0);
+  }, entry);
+  await expect(wheel.locator('.picker-item-selected')).toHaveText(entry);
+}
+
 async function closePicker(page: Page): Promise<void> {
   await openPicker(page).getByRole('button', { name: 'Done' }).click();
   await expect(openPicker(page)).toHaveCount(0);
@@ -296,10 +310,10 @@ test.describe('pickers', () => {
     await expect(years.last()).toHaveText('2030');
   });
 
-  for (const { name, taps, date } of [
+  for (const { name, turns, date } of [
     {
       name: '31 January turned to April',
-      taps: [
+      turns: [
         [0, 'January'],
         [1, '31'],
         [0, 'April'],
@@ -308,7 +322,7 @@ test.describe('pickers', () => {
     },
     {
       name: '31 January turned to February',
-      taps: [
+      turns: [
         [0, 'January'],
         [1, '31'],
         [0, 'February'],
@@ -317,7 +331,7 @@ test.describe('pickers', () => {
     },
     {
       name: '31 January 2000 turned to February',
-      taps: [
+      turns: [
         [2, '2000'],
         [0, 'January'],
         [1, '31'],
@@ -327,7 +341,7 @@ test.describe('pickers', () => {
     },
     {
       name: '29 February turned from 2000 to 2019',
-      taps: [
+      turns: [
         [2, '2000'],
         [0, 'February'],
         [1, '29'],
@@ -337,7 +351,7 @@ test.describe('pickers', () => {
     },
     {
       name: '31 December stays',
-      taps: [
+      turns: [
         [0, 'December'],
         [1, '31'],
       ],
@@ -347,7 +361,7 @@ test.describe('pickers', () => {
     test(`day clamp: ${name}`, async ({ page }) => {
       const register = await openRegister(page);
       await register.locator('#p_dob').click();
-      for (const [column, entry] of taps) await tapEntry(page, column, entry);
+      for (const [column, entry] of turns) await turnWheel(page, column, entry);
       await expect(register.locator('#p_dob')).toHaveValue(date);
       expect((await selectedEntries(page))[1]).toBe(date.split('-')[2]);
     });
