@@ -1,12 +1,66 @@
 import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { primaryColor } from './src/shell/theme';
 
 // The framework's Less sources are not in its package exports; styles reach them by this alias.
 const framework7Dir = dirname(fileURLToPath(import.meta.resolve('framework7')));
 
+/**
+ * The framework works out the Material palette of the theme colour when the app starts: a few
+ * hundred milliseconds on a slow phone, and a colour library of over 20 KB gzipped. The app has
+ * one fixed colour, so its palette is worked out here, with the framework's own function, and the
+ * built app carries only the result. Should the framework move that function, nothing matches
+ * and the app computes the palette at start as before.
+ */
+function prebuiltPalette(): Plugin {
+  const id = '\0orvia-material-colors';
+  return {
+    name: 'orvia-prebuilt-palette',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './material-colors.js' || !importer) return null;
+      return importer.replaceAll('\\', '/').endsWith('framework7/shared/utils.js') ? id : null;
+    },
+    async load(loaded) {
+      if (loaded !== id) return null;
+      const { materialColors } = (await import(`${framework7Dir}/shared/material-colors.js`)) as {
+        materialColors: (hex: string, scheme: string) => unknown;
+      };
+      const palette = JSON.stringify(materialColors(primaryColor, 'default'));
+      return `const palette = ${palette};
+export const materialColors = (hex = '', scheme = 'default') => {
+  if (hex.toLowerCase() !== ${JSON.stringify(primaryColor.toLowerCase())} || scheme !== 'default') {
+    throw new Error('only the theme colour has a palette: ' + hex);
+  }
+  return { light: { ...palette.light }, dark: { ...palette.dark } };
+};
+`;
+    },
+  };
+}
+
+/**
+ * The framework's toolbar rules end in a general sibling selector (`.toolbar-bottom ~ *`), which
+ * the browser tries on every element against all its earlier siblings: long lists, such as a
+ * picker wheel of two hundred countries, pay for it on every style pass. The offsets those rules
+ * set are read only by page contents (and inherited from pages and views), so they are narrowed
+ * to those elements.
+ */
+const narrowSiblingRules = {
+  postcssPlugin: 'orvia-narrow-sibling-rules',
+  Rule(rule: { selectors: string[] }) {
+    if (!rule.selectors.some((selector) => selector.endsWith('~ *'))) return;
+    rule.selectors = rule.selectors.map((selector) =>
+      selector.replace(/~ \*$/, '~ :is(.page-content, .page, .pages, .view, .sheet-modal-inner)'),
+    );
+  },
+};
+
 export default defineConfig({
   envPrefix: 'ORVIA_',
+  plugins: [prebuiltPalette()],
+  css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
     alias: [{ find: /^framework7-less\//, replacement: `${framework7Dir}/` }],
   },

@@ -1,13 +1,15 @@
+import * as login from '../screens/account/login';
 import type { ScreenEntry } from './screen';
 import * as firstPage from './first-page';
 
 /**
  * Every screen of the app, once. Screens load lazily, so the first load carries no other screen's
- * code; a screen without `load` shows its title bar and toolbar only.
+ * code; a screen without `load` shows its title bar and toolbar only. The login screen, where a
+ * fresh installation lands, comes with the start screen in the first load.
  */
 export const catalogue: readonly ScreenEntry[] = [
   { name: 'first-page', document: 'index', load: () => Promise.resolve(firstPage) },
-  { name: 'login', document: 'login', load: () => import('../screens/account/login') },
+  { name: 'login', document: 'login', load: () => Promise.resolve(login) },
   {
     name: 'register',
     document: 'register',

@@ -4,20 +4,19 @@ import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Tooltip from 'framework7/components/tooltip';
 import { appNames } from '../server/settings';
+import { primaryColor } from './theme';
 
 Framework7.use([Dialog, Preloader, Toast, Tooltip]);
 
 export type App = InstanceType<typeof Framework7>;
-
-/** The blue-grey of the app's one light theme. */
-const primaryColor = '#607d8b';
 
 let created: App | undefined;
 
 /**
  * Creates the screen framework with its initialisation deferred: handlers are registered first,
  * then `app.init()` runs. Only the primary colour is set before init, which spares the framework
- * computing palettes for its fifteen default colours.
+ * computing palettes for its fifteen default colours; the primary colour's own palette is worked
+ * out when the app is built (see vite.config.ts).
  */
 export function createFramework(): App {
   const app = new Framework7({
