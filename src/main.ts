@@ -7,7 +7,6 @@ import { debugLog } from './shell/debug-log';
 import { createFramework, type App } from './shell/framework';
 import { startPush } from './shell/push';
 import { createMainView, runScreenHandlers } from './shell/router';
-import { session } from './shell/session-store';
 import { attachTooltips } from './shell/tooltips';
 
 function showIndicator(app: App): void {
@@ -18,7 +17,6 @@ function showIndicator(app: App): void {
 }
 
 function start(): void {
-  void session.opened();
   const app = createFramework();
   installation.whenReady(startPush);
   setRequestHooks({

@@ -34,7 +34,8 @@ let opened: Promise<void> | undefined;
 
 export const session = {
   /**
-   * Reads the vault once, in the background; the password reads as absent until `opened()`
+   * Reads the vault once, when first asked (only a resumed session needs the stored password);
+   * the password reads as absent until `opened()`
    * settles. A secret written meanwhile wins over the one read.
    */
   opened(): Promise<void> {

@@ -46,12 +46,18 @@ test('the request carries the new password, the stored address and the registrat
     ]);
 });
 
-test('an empty new password is refused before anything is sent', async ({ page, backend }) => {
-  await backend.answer(changePath, '1');
+test('an empty new password is sent as empty text; a refusal keeps the change screen', async ({
+  page,
+  backend,
+}) => {
+  await backend.answer(changePath, '2');
   const change = await openChange(page);
   await change.getByRole('button', { name: 'change Password' }).click();
-  await expect(change.getByText('This field is required.')).toBeVisible();
-  expect(backend.sent(changePath)).toEqual([]);
+  await expect
+    .poll(() => backend.sent(changePath).map((r) => r.fields[0]))
+    .toEqual([['passwordc', '']]);
+  await expect(currentScreen(page, 'changepassword')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
 });
 
 for (const [name, answer] of [

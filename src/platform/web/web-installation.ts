@@ -17,7 +17,11 @@ export function webInstallation(): Installation {
       id ??= readOrMakeId();
       return id;
     },
-    // A browser page is ready once its scripts have run; the callback comes as a later event.
-    whenReady: (callback) => void setTimeout(callback, 0),
+    // A browser page is ready once it has loaded; the callback comes as an event of its own,
+    // after the first screen has been drawn.
+    whenReady(callback) {
+      if (document.readyState === 'complete') setTimeout(callback, 0);
+      else window.addEventListener('load', () => setTimeout(callback, 0), { once: true });
+    },
   };
 }

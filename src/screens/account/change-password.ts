@@ -4,7 +4,6 @@ import { ref } from '../../shell/dom';
 import { showNotice } from '../../shell/notices';
 import { loadDocument } from '../../shell/router';
 import { session } from '../../shell/session-store';
-import { onValidSubmit, formMessages } from './form-check';
 import { withLogo } from './logo';
 import layoutMarkup from './change-password.html?raw';
 import './account.less';
@@ -13,12 +12,11 @@ export const layout = withLogo(layoutMarkup);
 
 export function init(page: HTMLElement): void {
   const password = ref<HTMLInputElement>(page, 'passwordc');
-  const fields = [
-    { field: password, errorLine: ref(page, 'passwordc_error'), messages: formMessages },
-  ];
-  // An empty new password is refused here: it would leave the account open to its e-mail alone.
-  onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => changePassword(password), {
-    recheck: true,
+  // No check here: the field goes out as typed, empty included, and the server decides (it
+  // refuses an empty password, which keeps the patient on this screen).
+  ref<HTMLFormElement>(page, 'form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    changePassword(password);
   });
 }
 
