@@ -35,8 +35,8 @@ let opened: Promise<void> | undefined;
 export const session = {
   /**
    * Reads the vault once, when first asked (only a resumed session needs the stored password);
-   * the password reads as absent until `opened()`
-   * settles. A secret written meanwhile wins over the one read.
+   * the password reads as absent until `opened()` settles. A secret written meanwhile wins over
+   * the one read.
    */
   opened(): Promise<void> {
     opened ??= credentialVault.readAll().then(

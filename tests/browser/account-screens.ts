@@ -1,17 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect } from './app';
 
-/** Loads a document the way a link on a screen does, from whatever screen is current. */
-export async function openDocument(page: Page, document: string): Promise<void> {
-  await page.evaluate((name) => {
-    const link = window.document.createElement('button');
-    link.dataset.document = name;
-    window.document.querySelector('#app')?.append(link);
-    link.click();
-    link.remove();
-  }, document);
-}
-
 /** Starts the app on a fresh installation and waits for the login screen. */
 export async function startOnLogin(page: Page) {
   await page.goto('/');

@@ -31,7 +31,8 @@ export class Backend {
 
   /**
    * Answers every request to the path with the reply (a value is sent as its JSON text, a
-   * string as it stands). A function gets the fields and decides per request.
+   * string as it stands, always with status 200). A function gets the fields and decides per
+   * request, and may fail it with `{ status }` or 'abort'; `fail` does that for every request.
    */
   async answer(
     path: string,
@@ -47,6 +48,11 @@ export class Backend {
       }
       return route.fulfill({ status: 200, contentType: 'text/html', body: replyText(decided) });
     });
+  }
+
+  /** Fails every request to the path: with an HTTP status, or with no response at all. */
+  fail(path: string, status: number | 'abort'): Promise<void> {
+    return this.answer(path, () => (status === 'abort' ? 'abort' : { status }));
   }
 
   sent(path: string): Answered[] {
@@ -137,4 +143,15 @@ export async function seedKeys(page: Page, keys: Record<string, string>): Promis
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, keys);
+}
+
+/** Loads a document the way a link on a screen does, from whatever screen is current. */
+export async function openDocument(page: Page, document: string): Promise<void> {
+  await page.evaluate((name) => {
+    const link = window.document.createElement('button');
+    link.dataset.document = name;
+    window.document.querySelector('#app')?.append(link);
+    link.click();
+    link.remove();
+  }, document);
 }

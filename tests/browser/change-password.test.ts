@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, seedKeys, storedKeys, test } from './app';
-import { openDocument } from './account-screens';
+import { currentScreen, expect, seedKeys, storedKeys, test, openDocument } from './app';
 
 const changePath = '/Server/Views/Register/changePassword.php';
 

@@ -1,18 +1,6 @@
-import type { Page } from '@playwright/test';
-import { currentScreen, expect, seedKeys, storedKeys, test } from './app';
+import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from './app';
 
 const loginPath = '/Server/Views/Login/login.php';
-
-/** Follows a link to the document the way any link of a layout does. */
-async function followLink(page: Page, document: string): Promise<void> {
-  await page.evaluate((target) => {
-    const link = Object.assign(window.document.createElement('a'), { href: '#' });
-    link.dataset.document = target;
-    link.textContent = `to ${target}`;
-    window.document.querySelector('.page-current .page-content')?.append(link);
-    link.click();
-  }, document);
-}
 
 const loggedIn = {
   registrationId: 'device-1',
@@ -88,16 +76,16 @@ test.describe('session check at start', () => {
     });
   });
 
-  for (const [name, reply, text] of [
+  for (const [name, failure, text] of [
     ['no response', 'abort', 'Error - 0: '],
-    ['status 500', { status: 500 }, 'Error - 500: '],
+    ['status 500', 500, 'Error - 500: '],
   ] as const) {
     test(`a failed request (${name}) shows the plain alert and the empty start screen`, async ({
       page,
       backend,
     }) => {
       await seedKeys(page, loggedIn);
-      await backend.answer(loginPath, () => reply);
+      await backend.fail(loginPath, failure);
       const alert = page.waitForEvent('dialog');
       await page.goto('/');
       const dialog = await alert;
@@ -219,7 +207,7 @@ test.describe('navigation', () => {
     await currentScreen(page, 'basket').getByRole('link', { name: 'Back' }).click();
     await expect(currentScreen(page, 'appointments')).toBeVisible();
 
-    await followLink(page, 'redeem');
+    await openDocument(page, 'redeem');
     await expect(currentScreen(page, 'earn-redeem')).toBeVisible();
     await page.goBack();
     await expect(currentScreen(page, 'appointments')).toBeVisible();
@@ -241,7 +229,7 @@ test.describe('navigation', () => {
     page,
     screenViews,
   }) => {
-    await followLink(page, 'statements');
+    await openDocument(page, 'statements');
     await expect(currentScreen(page, 'statements')).toBeVisible();
     await currentScreen(page, 'statements').getByRole('button', { name: 'Home' }).click();
     await expect(currentScreen(page, 'appointments')).toBeVisible();
@@ -280,7 +268,7 @@ const catalogue: Array<[string, string, string | undefined, boolean, string | un
 test.describe('catalogue', () => {
   test('the start screen and the home screen', async ({ page, backend }) => {
     await seedKeys(page, loggedIn);
-    await backend.answer(loginPath, () => 'abort');
+    await backend.fail(loginPath, 'abort');
     page.on('dialog', (dialog) => void dialog.accept());
     await page.goto('/');
     const start = currentScreen(page, 'first-page');
@@ -300,7 +288,7 @@ test.describe('catalogue', () => {
       );
       await expect(home.locator('.navbar')).toHaveCount(0);
 
-      await followLink(page, document);
+      await openDocument(page, document);
       const screen = currentScreen(page, name);
       await expect(screen).toBeVisible();
       await expect(page.locator('[data-page]:visible')).toHaveCount(1);
