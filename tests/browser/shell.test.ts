@@ -160,7 +160,9 @@ test.describe('push', () => {
     await notice.getByText('See you tomorrow').click();
     await page.waitForTimeout(300);
     await expect(notice).toBeVisible();
-    await notice.getByRole('button', { name: 'X' }).click();
+    const close = notice.getByRole('button', { name: 'X' });
+    await expect(close).toHaveCSS('color', 'rgb(229, 57, 53)');
+    await close.click();
     await expect(notice).toHaveCount(0);
   });
 
