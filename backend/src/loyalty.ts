@@ -104,33 +104,17 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
 
   const sessionFields = ['registration_id', 'patient_email', 'patient_id'] as const;
 
-  postForm(
-    app,
-    '/Server/Views/Home/viewOffers.php',
-    [...sessionFields, 'patient_status'],
-    (fields) => {
+  // The home list and the basket ask the same question; `patient_status` picks the answer.
+  for (const path of ['/Server/Views/Home/viewOffers.php', '/Server/Views/Offer/viewBasket.php']) {
+    postForm(app, path, [...sessionFields, 'patient_status'], (fields) => {
       const patient = finder.bySession(
         fields.patient_email,
         fields.registration_id,
         fields.patient_id,
       );
       return patient ? offersByStatus(patient.id, fields.patient_status) : null;
-    },
-  );
-
-  postForm(
-    app,
-    '/Server/Views/Offer/viewBasket.php',
-    [...sessionFields, 'patient_status'],
-    (fields) => {
-      const patient = finder.bySession(
-        fields.patient_email,
-        fields.registration_id,
-        fields.patient_id,
-      );
-      return patient ? offersByStatus(patient.id, fields.patient_status) : null;
-    },
-  );
+    });
+  }
 
   postForm(
     app,
