@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { primaryColor } from './src/shell/theme';
+import { primaryColor } from './src/shell/theme.ts';
 
 // The framework's Less sources are not in its package exports; styles reach them by this alias.
 const framework7Dir = dirname(fileURLToPath(import.meta.resolve('framework7')));
