@@ -89,7 +89,7 @@ export function createMainView(app: App): View {
   mainView = app.views.create('.view-main', {
     url: '/',
     routes: catalogue.map((entry): Router.RouteParameters => ({
-      path: `/${entry.document}/`,
+      path: pathOf(entry.document),
       async({ resolve, reject }) {
         loadModule(entry).then(
           (module) => resolve({ content: buildPage(entry, module.layout) }),

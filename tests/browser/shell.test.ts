@@ -267,6 +267,24 @@ const catalogue: Array<[string, string, string | undefined, boolean, string | un
   ['sendwhats', 'sendwhats', undefined, false, undefined],
 ];
 
+test('loading the start document builds a new start screen, which runs the session check', async ({
+  page,
+  backend,
+  screenViews,
+}) => {
+  await seedKeys(page, loggedIn);
+  await backend.answer(loginPath, { success: 1 });
+  await page.goto('/');
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  await page.evaluate(() => localStorage.removeItem('patientEmail'));
+  await openDocument(page, 'index');
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await expect
+    .poll(() => screenViews)
+    .toEqual(['first-page', 'appointments', 'first-page', 'login']);
+  expect(backend.sent(loginPath)).toHaveLength(1);
+});
+
 test.describe('catalogue', () => {
   test('the start screen and the home screen', async ({ page, backend }) => {
     await seedKeys(page, loggedIn);
