@@ -38,11 +38,7 @@ export function registerInfo(app: FastifyInstance, context: Context): void {
     '/Server/Views/Settings/submitFeedback.php',
     ['patient_email', 'registration_id', 'patient_id', 'feedback_feel', 'feedback_message'],
     (fields) => {
-      const patient = finder.bySession(
-        fields.patient_email,
-        fields.registration_id,
-        fields.patient_id,
-      );
+      const patient = finder.bySession(fields);
       const feel = readFeel(fields.feedback_feel);
       if (!patient || feel === undefined || fields.feedback_message.length > 4000) return failed;
       insertFeedback.run(patient.id, feel, fields.feedback_message, dateTimeText(clock()));

@@ -107,11 +107,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   // The home list and the basket ask the same question; `patient_status` picks the answer.
   for (const path of ['/Server/Views/Home/viewOffers.php', '/Server/Views/Offer/viewBasket.php']) {
     postForm(app, path, [...sessionFields, 'patient_status'], (fields) => {
-      const patient = finder.bySession(
-        fields.patient_email,
-        fields.registration_id,
-        fields.patient_id,
-      );
+      const patient = finder.bySession(fields);
       return patient ? offersByStatus(patient.id, fields.patient_status) : null;
     });
   }
@@ -140,11 +136,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     '/Server/Views/Offer/submitOffer.php',
     [...sessionFields, 'Service_Id'],
     (fields) => {
-      const patient = finder.bySession(
-        fields.patient_email,
-        fields.registration_id,
-        fields.patient_id,
-      );
+      const patient = finder.bySession(fields);
       const serviceId = readServiceId(fields.Service_Id);
       if (!patient || serviceId === undefined) return failed;
       const row = offer.get(serviceId);
@@ -159,11 +151,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     '/Server/Views/Offer/viewBasketOffer.php',
     ['registration_id', 'patient_id', 'patient_email', 'Service_Id'],
     (fields) => {
-      const patient = finder.bySession(
-        fields.patient_email,
-        fields.registration_id,
-        fields.patient_id,
-      );
+      const patient = finder.bySession(fields);
       const serviceId = readServiceId(fields.Service_Id);
       const row =
         patient && serviceId !== undefined ? basketOffer.get(patient.id, serviceId) : undefined;
@@ -184,11 +172,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     '/Server/Views/Offer/deleteBasketOffer.php',
     [...sessionFields, 'Service_Id'],
     (fields) => {
-      const patient = finder.bySession(
-        fields.patient_email,
-        fields.registration_id,
-        fields.patient_id,
-      );
+      const patient = finder.bySession(fields);
       const serviceId = readServiceId(fields.Service_Id);
       if (!patient || serviceId === undefined) return failed;
       // A booked offer stays: its appointment would otherwise lose its offer.
@@ -202,11 +186,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   );
 
   postForm(app, '/Server/Views/Home/viewAppointments.php', sessionFields, (fields) => {
-    const patient = finder.bySession(
-      fields.patient_email,
-      fields.registration_id,
-      fields.patient_id,
-    );
+    const patient = finder.bySession(fields);
     if (!patient) return null;
     return upcoming.all(patient.id, now()).map((row) => ({
       appointmentdate: row.starts_at,
@@ -215,11 +195,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   });
 
   postForm(app, '/Server/Views/Home/viewStatements.php', sessionFields, (fields) => {
-    const patient = finder.bySession(
-      fields.patient_email,
-      fields.registration_id,
-      fields.patient_id,
-    );
+    const patient = finder.bySession(fields);
     if (!patient) return null;
     const servicesOf = new Map<number, Json[]>();
     for (const row of services.all(patient.id)) {

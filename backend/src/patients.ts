@@ -29,10 +29,17 @@ export function emailKey(email: string): string {
  * Finds verified patients the ways the app names them. Each finder answers only when every
  * identifier it is given belongs to the same patient, so an e-mail address alone reads nothing.
  */
+/** The three identifying fields of a loyalty request, as the form carries them. */
+export interface SessionFields {
+  patient_email: string;
+  registration_id: string;
+  patient_id: string;
+}
+
 export interface PatientFinder {
   byEmailAndRegistration(email: string, registrationId: string): PatientRow | undefined;
   /** All three identifiers, as the loyalty requests send them. */
-  bySession(email: string, registrationId: string, patientId: string): PatientRow | undefined;
+  bySession(fields: SessionFields): PatientRow | undefined;
   byId(patientId: string): PatientRow | undefined;
 }
 
@@ -52,8 +59,8 @@ export function createPatientFinder(db: Db): PatientFinder {
   return {
     byEmailAndRegistration: (email, registrationId) =>
       byEmailAndRegistration.get(emailKey(email), registrationId),
-    bySession: (email, registrationId, patientId) =>
-      bySession.get(emailKey(email), registrationId, patientId),
+    bySession: (fields) =>
+      bySession.get(emailKey(fields.patient_email), fields.registration_id, fields.patient_id),
     byId: (patientId) => byId.get(patientId),
   };
 }
