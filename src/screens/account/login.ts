@@ -5,7 +5,7 @@ import { ref } from '../../shell/dom';
 import { showAlert } from '../../shell/notices';
 import { loadDocument } from '../../shell/router';
 import { session } from '../../shell/session-store';
-import { onValidSubmit, type CheckedField } from './form-check';
+import { onValidSubmit, type CheckedField } from '../shared/form-check';
 import { withLogo } from './logo';
 import { readMembers } from './account-answer';
 import layoutMarkup from './login.html?raw';

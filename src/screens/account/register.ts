@@ -6,9 +6,9 @@ import { loadDocument } from '../../shell/router';
 import type { ScreenInit } from '../../shell/screen';
 import { session } from '../../shell/session-store';
 import { readMembers } from './account-answer';
-import { onValidSubmit, formMessages, type FormField } from './form-check';
-import { addHyphen } from './mobile-mask';
-import { attachPickers } from './pickers';
+import { onValidSubmit, formMessages, type FormField } from '../shared/form-check';
+import { addHyphen } from '../shared/mobile-mask';
+import { attachPickers } from '../shared/pickers';
 import layoutMarkup from './register.html?raw';
 import './account.less';
 

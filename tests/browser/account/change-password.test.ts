@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, seedKeys, storedKeys, test, openDocument } from './app';
+import { currentScreen, expect, seedKeys, storedKeys, test, openDocument } from '../app';
 
 const changePath = '/Server/Views/Register/changePassword.php';
 

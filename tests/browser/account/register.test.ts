@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, expect, storedKeys, test } from './app';
+import { currentScreen, expect, storedKeys, test } from '../app';
 import { openPicker, startOnLogin, storedValues } from './account-screens';
 
 const registerPath = '/Server/Views/Register/registerUser.php';

@@ -1,4 +1,4 @@
-import { currentScreen, expect, test } from './app';
+import { currentScreen, expect, test } from '../app';
 import { startOnLogin } from './account-screens';
 
 const forgotPath = '/Server/Views/Register/forgotPassword.php';

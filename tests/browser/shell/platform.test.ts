@@ -1,4 +1,4 @@
-import { currentScreen, expect, storedKeys, test } from './app';
+import { currentScreen, expect, storedKeys, test } from '../app';
 
 test('screen views are Measurement Protocol beacons with a stable installation id', async ({
   page,

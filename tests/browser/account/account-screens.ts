@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect } from './app';
+import { currentScreen, expect } from '../app';
 
 /** Starts the app on a fresh installation and waits for the login screen. */
 export async function startOnLogin(page: Page) {

@@ -1,4 +1,4 @@
-import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from './app';
+import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
 
 const loginPath = '/Server/Views/Login/login.php';
 

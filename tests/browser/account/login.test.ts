@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, storedKeys, test } from './app';
+import { currentScreen, expect, storedKeys, test } from '../app';
 import { startOnLogin, storedValues } from './account-screens';
 
 const loginPath = '/Server/Views/Login/login.php';
