@@ -35,8 +35,11 @@ export function offer(serviceId: string, title: string, expirydate = '2019-05-07
 }
 
 export interface HomeStart {
-  /** Keys stored before the start; the notice flag is "1" unless given, so no notices are fetched. */
-  keys?: Record<string, string>;
+  /**
+   * Keys stored before the start (undefined leaves a key absent); the notice flag is "1" unless
+   * given, so no notices are fetched.
+   */
+  keys?: Record<string, string | undefined>;
   /** The profile answer; the profile above unless given. */
   profile?: unknown;
   /** The new-offers answer; no offers (an empty list) unless given. */
@@ -48,7 +51,13 @@ export interface HomeStart {
  * take precedence over these, so a test can change one for the screens that follow.
  */
 export async function startOnHome(page: Page, backend: Backend, start: HomeStart = {}) {
-  await seedKeys(page, { ...loggedIn, notificationshown: '1', ...start.keys });
+  const keys = { ...loggedIn, notificationshown: '1', ...start.keys };
+  await seedKeys(
+    page,
+    Object.fromEntries(
+      Object.entries(keys).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    ),
+  );
   await backend.answer(paths.login, { success: 1 });
   await backend.answer(paths.profile, start.profile ?? profile);
   await backend.answer(paths.newOffers, start.offers ?? []);
