@@ -115,7 +115,7 @@ test.describe('new offers', () => {
     page,
     backend,
   }) => {
-    await backend.answer(paths.offer, (fields) =>
+    await backend.answer(paths.offer, (fields: Array<[string, string]>) =>
       JSON.stringify({ ...offer(fields[2]?.[1] ?? '', 'Shown'), offertext: 'Text' }),
     );
     await startOnHome(page, backend, {
