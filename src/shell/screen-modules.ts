@@ -15,4 +15,8 @@ export const screenModules: Readonly<Record<string, () => Promise<ScreenModule>>
   'mobile-verification': () => import('../screens/account/forgot-password'),
   'forgot-password-msg': () => import('../screens/account/forgot-password-sent'),
   changepassword: () => import('../screens/account/change-password'),
+  appointments: () => import('../screens/loyalty/home'),
+  viewoffer: () => import('../screens/loyalty/view-offer'),
+  basket: () => import('../screens/loyalty/basket'),
+  viewbasketoffer: () => import('../screens/loyalty/basket-offer'),
 };
