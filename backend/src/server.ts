@@ -147,7 +147,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       typeof error.statusCode === 'number'
         ? error.statusCode
         : 500;
-    if (status >= 500) {
+    // 503 is the server's own "busy" answer; any other failure of 500 or more is a fault.
+    if (status >= 500 && status !== 503) {
       console.error(error);
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error.');
     }
