@@ -505,7 +505,7 @@ describe('the data folder and the app', () => {
       expect(response.status).toBe(200);
       const policy = response.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain("script-src 'self'");
+      expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
       expect(policy).not.toContain('unsafe-eval');
       expect(response.headers.get('referrer-policy')).toBe('no-referrer');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');

@@ -6,7 +6,9 @@
 export const appContentSecurityPolicy: Record<string, readonly string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'"],
+  // The screen framework writes its theme colours into a <style> element and sizes its tap
+  // ripples with style attributes: inline styles are needed. Scripts stay strictly 'self'.
+  'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
