@@ -9,7 +9,7 @@ import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
 import type { PushChannel } from './push-channel';
 import { webAlertBox } from './web/web-alert-box';
-import { webAnalytics } from './web/web-analytics';
+import { analyticsClientId, webAnalytics } from './web/web-analytics';
 import { webCredentialVault } from './web/web-credential-vault';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
@@ -21,7 +21,7 @@ export const credentialVault: CredentialVault = webCredentialVault();
 export const pushChannel: PushChannel = webPushChannel(settings.pushRelay, () => installation.id);
 export const analytics: Analytics = webAnalytics(
   settings.analyticsUrl,
-  () => installation.id,
+  analyticsClientId(keyValueStore),
   debugLog,
 );
 export const alertBox: AlertBox = webAlertBox;
