@@ -1,4 +1,4 @@
-import { currentScreen, expect, storedKeys, test } from './app';
+import { currentScreen, expect, storedKeys, test } from '../app';
 
 test('the analytics client id is its own: not the relay device id, and kept across a reload', async ({
   page,
