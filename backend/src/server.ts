@@ -12,6 +12,7 @@ import { sendPage } from './html.js';
 import { randomId } from './ids.js';
 import { registerInfo } from './info.js';
 import { registerLoyalty } from './loyalty.js';
+import { registerMap } from './map.js';
 import { createMailer, registerMailPages } from './mail.js';
 import { createPatientFinder } from './patients.js';
 import { registerPictures } from './pictures.js';
@@ -132,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
+  registerMap(app);
   registerMailPages(app, context, options.mailbox ?? true);
   registerPush(app, context, {
     staffKey,
