@@ -15,4 +15,11 @@ export const screenModules: Readonly<Record<string, () => Promise<ScreenModule>>
   'mobile-verification': () => import('../screens/account/forgot-password'),
   'forgot-password-msg': () => import('../screens/account/forgot-password-sent'),
   changepassword: () => import('../screens/account/change-password'),
+  settings: () => import('../screens/info/settings'),
+  'about-us': () => import('../screens/info/about-us'),
+  departments: () => import('../screens/info/departments'),
+  TermsConditions: () => import('../screens/info/terms'),
+  'contact-us': () => import('../screens/info/contact-us'),
+  feedback: () => import('../screens/info/feedback'),
+  sendwhats: () => import('../screens/info/sendwhats'),
 };
