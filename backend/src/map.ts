@@ -52,7 +52,8 @@ export function tileSvg(z: number, x: number, y: number): string {
   const worldPixels = tileSize * 2 ** z;
   const lines: string[] = [];
   const streets = [
-    { every: 2 ** 11, width: 7, colour: '#fbe3a0' },
+    { every: 2 ** 8, width: 8, colour: '#f9d27a' },
+    { every: 2 ** 11, width: 6, colour: '#fbe3a0' },
     { every: 2 ** 13, width: 4, colour: '#ffffff' },
     { every: 2 ** 15, width: 2, colour: '#ffffff' },
   ];

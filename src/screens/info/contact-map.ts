@@ -126,7 +126,13 @@ export function showCentreMap(container: HTMLElement, options: CentreMapOptions)
   const byName = Object.fromEntries(
     (Object.keys(layers) as MapTypeId[]).map((id) => [mapTypeNames[id], layers[id]]),
   );
-  L.control.layers(byName, undefined, { position: 'topright' }).addTo(map);
+  const mapTypes = L.control.layers(byName, undefined, { position: 'topright' }).addTo(map);
+  // A tap on the closed control opens it (not every phone focuses a tapped link, which is
+  // what opens it otherwise).
+  mapTypes
+    .getContainer()
+    ?.querySelector('.leaflet-control-layers-toggle')
+    ?.addEventListener('click', () => mapTypes.expand());
   const showType = (id: MapTypeId): void => {
     container.dataset.mapType = id;
   };

@@ -13,7 +13,7 @@ for (const [row, screen, title, number] of [
     backend,
     screenViews,
   }) => {
-    await backend.answer(aboutPath, (fields) =>
+    await backend.answer(aboutPath, (fields: Array<[string, string]>) =>
       JSON.stringify({
         aboutus: `<p><b>Page ${fields[0]?.[1]}</b> first</p><p>second <i>part</i></p>`,
         other: 'ignored',

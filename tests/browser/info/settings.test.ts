@@ -21,7 +21,7 @@ function vaultSecrets(page: import('@playwright/test').Page) {
     const cryptoKey = values?.find((value) => value instanceof CryptoKey) as CryptoKey;
     const secrets: Record<string, string> = {};
     for (const [index, name] of (keys ?? []).entries()) {
-      const value = values?.[index] as { iv?: Uint8Array; data?: ArrayBuffer };
+      const value = values?.[index] as { iv?: Uint8Array<ArrayBuffer>; data?: ArrayBuffer };
       if (!value?.iv || !value.data) continue;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: value.iv },
