@@ -13,6 +13,7 @@ import { sendPage } from './wire/html.js';
 import { randomId } from './core/ids.js';
 import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
+import { registerMap } from './api/map.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
+  registerMap(app);
   registerMailPages(app, context, options.mailbox ?? true);
   registerPush(app, context, {
     staffKey,

@@ -291,7 +291,9 @@ test.describe('catalogue', () => {
       expect(screenViews.at(-1)).toBe(name);
       if (title === undefined) await expect(screen.locator('.navbar')).toHaveCount(0);
       else await expect(screen.locator('.navbar .title')).toHaveText(title);
-      await expect(screen.getByRole('link', { name: 'Back' })).toHaveCount(back ? 1 : 0);
+      await expect(screen.getByRole('link', { name: 'Back', exact: true })).toHaveCount(
+        back ? 1 : 0,
+      );
       const tabs = screen.locator('.toolbar');
       await expect(tabs).toHaveCount(toolbar === undefined ? 0 : 1);
       if (toolbar !== undefined) {
