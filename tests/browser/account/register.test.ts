@@ -22,16 +22,39 @@ async function tapEntry(page: Page, column: number, entry: string): Promise<void
 }
 
 /**
- * Turns a wheel of the open picker straight to an entry, as one scroll: no entry in between is
- * passed on the way (tapping a far entry scrolls it into view first, through the others).
+ * Turns a wheel of the open picker to an entry the way a finger does: one drag per row, so every
+ * entry in between passes the middle of the wheel on the way.
  */
 async function turnWheel(page: Page, column: number, entry: string): Promise<void> {
-  const wheel = openPicker(page).locator('.picker-column').nth(column).locator('.picker-items');
-  await wheel.evaluate((items, text) => {
-    const entries = [...items.children];
-    const target = entries.findIndex((item) => item.textContent === text);
-    items.scrollTop = target * (entries[0]?.getBoundingClientRect().height ?? 0);
-  }, entry);
+  const wheel = openPicker(page).locator('.picker-column').nth(column);
+  const items = wheel.locator('.picker-item');
+  const texts = await items.allInnerTexts();
+  const target = texts.indexOf(entry);
+  const row = (await items.first().boundingBox())?.height ?? 0;
+  const box = await wheel.boundingBox();
+  if (target < 0 || !row || !box) throw new Error(`no entry ${entry} in wheel ${column}`);
+  const cdp = await page.context().newCDPSession(page);
+  for (let step = 0; step < 100; step += 1) {
+    const selected = texts.indexOf(await wheel.locator('.picker-item-selected').innerText());
+    if (selected === target) break;
+    // A finger moving up turns the wheel to later entries.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // Far entries a few rows per drag; the last rows one at a time.
+    const rows = Math.abs(target - selected) > 4 ? 3 : 1;
+    const distance = (selected < target ? -row : row) * rows;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let move = 1; move <= 6; move += 1) {
+      const touchPoints = [{ x, y: y + (distance * move) / 6 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The wheel settles on the row it snaps to.
+    await expect
+      .poll(async () => texts.indexOf(await wheel.locator('.picker-item-selected').innerText()))
+      .not.toBe(selected);
+  }
+  await cdp.detach();
   await expect(wheel.locator('.picker-item-selected')).toHaveText(entry);
 }
 
@@ -231,7 +254,10 @@ test('the mobile mask puts in the hyphens as the patient types', async ({ page }
 });
 
 test.describe('pickers', () => {
-  test('the title picker starts at no title and writes only what is chosen', async ({ page }) => {
+  // A phone's touch screen: the wheels are turned by dragging them.
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the title picker offers the seven titles and writes the one chosen', async ({ page }) => {
     const register = await openRegister(page);
     const title = register.locator('#p_gender');
     await title.click();
@@ -244,14 +270,12 @@ test.describe('pickers', () => {
       'Rev.',
       'Other',
     ]);
-    await closePicker(page);
-    await expect(title).toHaveValue('');
-    await title.click();
-    // The entry the wheel shows first is chosen by tapping it.
-    await tapEntry(page, 0, 'Mr.');
-    await expect(title).toHaveValue('Mr.');
     await tapEntry(page, 0, 'Rev.');
     await expect(title).toHaveValue('Rev.');
+    // The entry the wheel already shows is chosen by tapping it.
+    await tapEntry(page, 0, 'Rev.');
+    await tapEntry(page, 0, 'Mr.');
+    await expect(title).toHaveValue('Mr.');
   });
 
   test('the birth-date picker starts at today and writes year-month-day without zeros', async ({
@@ -261,15 +285,38 @@ test.describe('pickers', () => {
     const dob = register.locator('#p_dob');
     await dob.click();
     expect(await selectedEntries(page)).toEqual(['June', '15', '2019']);
-    await closePicker(page);
-    await expect(dob).toHaveValue('');
-    await dob.click();
     await tapEntry(page, 1, '15');
     await expect(dob).toHaveValue('2019-6-15');
     await tapEntry(page, 0, 'March');
     await tapEntry(page, 1, '7');
     await expect(dob).toHaveValue('2019-3-7');
   });
+
+  for (const [field, shown, column, entry, chosen] of [
+    ['p_gender', 'Mr.', 0, 'Rev.', 'Rev.'],
+    ['p_dob', '2019-6-15', 2, '1950', '1950-6-15'],
+    ['p_nationality', 'United Arab Emirates', 0, 'Oman', 'Oman'],
+  ] as const) {
+    test(`Done on the empty ${field} writes what the wheel shows; on a filled one it changes nothing`, async ({
+      page,
+    }) => {
+      const register = await openRegister(page);
+      const input = register.locator(`#${field}`);
+      await input.click();
+      await closePicker(page);
+      await expect(input).toHaveValue(shown);
+      await submit(register);
+      await expect(register.getByText('This field is required.')).toHaveCount(8);
+      await input.click();
+      await tapEntry(page, column, entry);
+      await closePicker(page);
+      await expect(input).toHaveValue(chosen);
+      // Opened again at its start value and closed: the choice stays.
+      await input.click();
+      await closePicker(page);
+      await expect(input).toHaveValue(chosen);
+    });
+  }
 
   test('turning a wheel writes the date it stops at', async ({ page }) => {
     const register = await openRegister(page);
@@ -319,6 +366,25 @@ test.describe('pickers', () => {
         [0, 'April'],
       ],
       date: '2019-4-30',
+    },
+    {
+      name: '31 January turned through February to March stays the 31st',
+      turns: [
+        [0, 'January'],
+        [1, '31'],
+        [0, 'March'],
+      ],
+      date: '2019-3-31',
+    },
+    {
+      name: '31 January turned to April and back to March',
+      turns: [
+        [0, 'January'],
+        [1, '31'],
+        [0, 'April'],
+        [0, 'March'],
+      ],
+      date: '2019-3-31',
     },
     {
       name: '31 January turned to February',
