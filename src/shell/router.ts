@@ -36,7 +36,13 @@ function currentDocument(): string | undefined {
   return catalogue.find((entry) => pathOf(entry.document) === path)?.document;
 }
 
-const waiting: string[] = [];
+interface WaitingLoad {
+  document: string;
+  /** Loaded over the current screen of the same document, a fresh one takes its place. */
+  rebuild: boolean;
+}
+
+const waiting: WaitingLoad[] = [];
 
 function loadWaitingDocuments(): void {
   const router = mainView?.router;
@@ -44,14 +50,23 @@ function loadWaitingDocuments(): void {
   // The framework ignores a navigation while a page transition runs; loads wait for its end
   // instead of being lost.
   while (waiting.length > 0 && router.allowPageChange) {
-    const document = waiting.shift();
+    const load = waiting.shift();
     const current = currentDocument();
-    // Leaving the empty start screen needs no transition: the app opens straight on its screen.
-    if (document !== undefined && document !== current) {
-      router.navigate(pathOf(document), { animate: current !== 'index' });
+    if (load === undefined) break;
+    if (load.document !== current) {
+      // Leaving the empty start screen needs no transition: the app opens straight on its screen.
+      router.navigate(pathOf(load.document), { animate: current !== 'index' });
+    } else if (load.rebuild) {
+      router.navigate(pathOf(load.document), { reloadCurrent: true, animate: false });
     }
   }
   if (waiting.length > 0) setTimeout(loadWaitingDocuments, 30);
+}
+
+function queueLoad(document: string, rebuild: boolean): void {
+  if (!byDocument.has(document)) return;
+  waiting.push({ document, rebuild });
+  loadWaitingDocuments();
 }
 
 /**
@@ -59,9 +74,16 @@ function loadWaitingDocuments(): void {
  * document of the current screen keeps the patient on it, unchanged.
  */
 export function loadDocument(document: string): void {
-  if (!byDocument.has(document)) return;
-  waiting.push(document);
-  loadWaitingDocuments();
+  queueLoad(document, false);
+}
+
+/**
+ * Loads a document as `loadDocument` does, except that over a current screen of the same
+ * document a fresh one, with empty fields and its init run again, takes that screen's place in
+ * the history.
+ */
+export function reloadDocument(document: string): void {
+  queueLoad(document, true);
 }
 
 /** The previous screen of the history becomes current again. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, expect, storedKeys, test } from '../app';
+import { currentScreen, expect, seedKeys, storedKeys, test } from '../app';
 import { openPicker, startOnLogin, storedValues } from './account-screens';
 
 const registerPath = '/Server/Views/Register/registerUser.php';
@@ -200,6 +200,32 @@ test.describe('answers', () => {
     expect(keys).not.toHaveProperty('patientEmail');
     expect(await storedValues(page)).not.toContain('secret-3');
   });
+
+  for (const [name, answer, stored] of [
+    [
+      'registrationId null',
+      { success: 1, registrationId: null, patientId: 'P-9' },
+      { registrationId: 'earlier', patientId: 'P-9' },
+    ],
+    [
+      'no patientId',
+      { success: 1, registrationId: 'device-9' },
+      { registrationId: 'device-9', patientId: 'P-earlier' },
+    ],
+  ] as const) {
+    test(`success with ${name} stores the members there, leaves the other key and says to verify`, async ({
+      page,
+      backend,
+    }) => {
+      await seedKeys(page, { registrationId: 'earlier', patientId: 'P-earlier' });
+      await backend.answer(registerPath, answer);
+      const register = await openRegister(page);
+      await fillForm(page, register);
+      await submit(register);
+      await expect(currentScreen(page, 'verify-email-msg')).toBeVisible();
+      expect(await storedKeys(page)).toMatchObject(stored);
+    });
+  }
 
   for (const [code, message] of [
     [2, 'Unknown Error Occured.'],
