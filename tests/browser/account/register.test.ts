@@ -22,8 +22,8 @@ async function tapEntry(page: Page, column: number, entry: string): Promise<void
 }
 
 /**
- * Turns a wheel of the open picker to an entry the way a finger does: one drag per row, so every
- * entry in between passes the middle of the wheel on the way.
+ * Turns a wheel of the open picker to an entry the way a finger does: a drag per row (a few rows
+ * while far off), so every entry in between passes the middle of the wheel on the way.
  */
 async function turnWheel(page: Page, column: number, entry: string): Promise<void> {
   const wheel = openPicker(page).locator('.picker-column').nth(column);
@@ -33,26 +33,43 @@ async function turnWheel(page: Page, column: number, entry: string): Promise<voi
   const row = (await items.first().boundingBox())?.height ?? 0;
   const box = await wheel.boundingBox();
   if (target < 0 || !row || !box) throw new Error(`no entry ${entry} in wheel ${column}`);
+  const selectedIndex = async () =>
+    texts.indexOf(await wheel.locator('.picker-item-selected').innerText());
+  const scrolled = () => wheel.locator('.picker-items').evaluate((list) => list.scrollTop);
   const cdp = await page.context().newCDPSession(page);
-  for (let step = 0; step < 100; step += 1) {
-    const selected = texts.indexOf(await wheel.locator('.picker-item-selected').innerText());
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
+    });
+  for (let drag = 0; drag < 60; drag += 1) {
+    const selected = await selectedIndex();
     if (selected === target) break;
-    // A finger moving up turns the wheel to later entries.
-    const x = box.x + box.width / 2;
+    const away = Math.abs(target - selected);
+    const rows = away > 4 ? Math.min(away - 2, 8) : 1;
+    // A finger moving up turns the wheel to later entries. The extra part of a row makes up for
+    // the distance a touch moves before it scrolls; the wheel snaps to whole rows.
+    const distance = (selected < target ? -1 : 1) * (rows + 0.4) * row;
     const y = box.y + box.height / 2;
-    // Far entries a few rows per drag; the last rows one at a time.
-    const rows = Math.abs(target - selected) > 4 ? 3 : 1;
-    const distance = (selected < target ? -row : row) * rows;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let move = 1; move <= 6; move += 1) {
-      const touchPoints = [{ x, y: y + (distance * move) / 6 }];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // The wheel settles on the row it snaps to.
+    await touch('touchStart', y);
+    for (let move = 1; move <= 6; move += 1) await touch('touchMove', y + (distance * move) / 6);
+    // Held still before lifting, so the wheel doesn't fling on.
+    await page.waitForTimeout(100);
+    await touch('touchMove', y + distance);
+    await touch('touchEnd');
+    // Settled: the wheel stands still on a whole row.
+    let last = -1;
     await expect
-      .poll(async () => texts.indexOf(await wheel.locator('.picker-item-selected').innerText()))
-      .not.toBe(selected);
+      .poll(
+        async () => {
+          const now = await scrolled();
+          const still = now === last && Math.abs(now / row - Math.round(now / row)) < 0.05;
+          last = now;
+          return still;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
   }
   await cdp.detach();
   await expect(wheel.locator('.picker-item-selected')).toHaveText(entry);
@@ -451,6 +468,8 @@ test.describe('pickers', () => {
     },
   ] as const) {
     test(`day clamp: ${name}`, async ({ page }) => {
+      // A finger turns a wheel a row or a few at a time, and waits for it to settle each time.
+      test.slow();
       const register = await openRegister(page);
       await register.locator('#p_dob').click();
       for (const [column, entry] of turns) await turnWheel(page, column, entry);
