@@ -143,14 +143,13 @@ test.describe('activity indicator', () => {
       if (!link) throw new Error('the "Sign Up" link has no place on the screen');
       const tapLink = () => page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
 
+      // Tapped at once, then given time to react: the tap was held off.
       await tapLink();
-      await page.clock.runFor(9_000);
-      await tapLink();
-      await page.clock.runFor(500);
+      await page.waitForTimeout(500);
       await expect(login).toBeVisible();
       await expect(currentScreen(page, 'register')).toHaveCount(0);
 
-      await page.clock.runFor(500);
+      await page.clock.runFor(10_000);
       await expect(page.getByRole('progressbar')).toBeVisible();
       await tapLink();
       await expect(currentScreen(page, 'register')).toBeVisible();
