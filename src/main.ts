@@ -4,24 +4,19 @@ import { analytics, installation } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
 import { debugLog } from './shell/debug-log';
-import { createFramework, type App } from './shell/framework';
+import { createFramework } from './shell/framework';
+import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
 import { createMainView, runScreenInit } from './shell/router';
 import { attachTooltips } from './shell/tooltips';
 
-function showIndicator(app: App): void {
-  app.preloader.show();
-  const modal = app.$el[0]?.querySelector('.preloader-modal');
-  modal?.setAttribute('role', 'progressbar');
-  modal?.setAttribute('aria-label', 'Loading');
-}
-
 function start(): void {
   const app = createFramework();
   installation.whenReady(startPush);
+  const indicator = createIndicator(app);
   setRequestHooks({
-    started: () => showIndicator(app),
-    ended: () => app.preloader.hide(),
+    started: () => indicator.show(),
+    ended: () => indicator.hide(),
     handlerFailed: (error) => debugLog('answer handler failed:', error),
   });
 

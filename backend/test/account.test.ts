@@ -304,11 +304,12 @@ describe('changePassword.php', () => {
   });
 
   test.each([
-    ["another patient's registration id", () => demoSession.registrationId],
-    ['the absent key', () => 'null'],
-  ])('answers 2 and changes nothing with %s', async (_case, registrationId) => {
+    ["another patient's registration id", 'taken', () => demoSession.registrationId],
+    ['the absent key', 'taken', () => 'null'],
+    ['an empty new password', '', (own: Session) => own.registrationId],
+  ])('answers 2 and changes nothing with %s', async (_case, password, registrationId) => {
     const patient = await newPatient(server, `victim${Math.random()}@orvia.example`, 'kept');
-    expect((await change('taken', patient.email, registrationId())).text).toBe('2');
+    expect((await change(password, patient.email, registrationId(patient))).text).toBe('2');
     expect(JSON.parse((await login(patient.email, 'kept')).text)).toMatchObject({ success: 1 });
   });
 });
