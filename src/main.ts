@@ -1,8 +1,9 @@
 import 'material-icons/iconfont/filled.css';
 import './shell/styles.less';
-import { analytics, installation } from './platform';
+import { analytics, installation, platformReady } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
+import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
 import { createFramework, type App } from './shell/framework';
 import { startPush } from './shell/push';
@@ -36,6 +37,8 @@ function start(): void {
   // screen's init runs the session check.
   app.init();
   createMainView(app);
+  followBackKey(app);
 }
 
-start();
+// Inside the phone apps the device's services are loaded first.
+void platformReady.then(start);

@@ -1,29 +1,60 @@
-// The one place that knows which device we are on. The phone apps get their native adapters here;
-// until then every service is the web one.
+// The one place that knows which device we are on: the browser's adapters at once, or, inside the
+// phone apps, the native ones, which are loaded (and read the phone's preferences) before the app
+// starts. The exports are live: a module that uses them after `platformReady` gets the device's.
 import { settings } from '../server/settings';
 import { debugLog } from '../shell/debug-log';
+import type { DeviceAdapters } from './adapters';
 import type { AlertBox } from './alert-box';
 import type { Analytics } from './analytics';
+import type { BackKey } from './back-key';
 import type { CredentialVault } from './credential-vault';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
 import type { PushChannel } from './push-channel';
 import { webAlertBox } from './web/web-alert-box';
 import { webAnalytics } from './web/web-analytics';
+import { webBackKey } from './web/web-back-key';
 import { webCredentialVault } from './web/web-credential-vault';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
 import { webPushChannel } from './web/web-push-channel';
 
-export const installation: Installation = webInstallation();
-export const keyValueStore: KeyValueStore = webKeyValueStore;
-export const credentialVault: CredentialVault = webCredentialVault();
-export const pushChannel: PushChannel = webPushChannel(settings.pushRelay, () => installation.id);
+export let installation: Installation = webInstallation();
+export let keyValueStore: KeyValueStore = webKeyValueStore;
+export let credentialVault: CredentialVault = webCredentialVault();
+export let pushChannel: PushChannel = webPushChannel(settings.pushRelay, () => installation.id);
+export let alertBox: AlertBox = webAlertBox;
+export let backKey: BackKey = webBackKey;
 export const analytics: Analytics = webAnalytics(
   settings.analyticsUrl,
   () => installation.id,
   debugLog,
 );
-export const alertBox: AlertBox = webAlertBox;
+
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * `Capacitor.isNativePlatform()`, asked of the bridge that the phone apps place in the page
+ * before any script runs: @capacitor/core itself would add 3 KB (gzipped) to the browser's first
+ * load, and inside the apps it comes with the native adapters.
+ */
+function insidePhoneApp(): boolean {
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+function use(adapters: DeviceAdapters): void {
+  ({ installation, keyValueStore, credentialVault, pushChannel, alertBox, backKey } = adapters);
+}
+
+/** Settles once this device's adapters are in place; the app starts after it. */
+export const platformReady: Promise<void> = insidePhoneApp()
+  ? import('./native')
+      .then(async ({ nativeAdapters }) => use(await nativeAdapters(debugLog)))
+      // Without its native services the app still runs, on the web view's storage.
+      .catch((error: unknown) => debugLog('native services could not be loaded:', error))
+  : Promise.resolve();
 
 export type { PushMessage, PushOptions } from './push-channel';

@@ -69,6 +69,11 @@ export function goBack(): void {
   mainView?.router.back();
 }
 
+/** Whether the history holds a screen before the current one. */
+export function canGoBack(): boolean {
+  return (mainView?.router.history.length ?? 0) > 1;
+}
+
 /** Runs the screen's own init handlers, in order, once its module is loaded. */
 export function runScreenHandlers(pageName: string, page: HTMLElement): void {
   const run = (module: ScreenModule): void => {
