@@ -1,6 +1,6 @@
 import 'material-icons/iconfont/filled.css';
 import './shell/styles.less';
-import { analytics, installation, platformReady } from './platform';
+import { analytics, installation, keepOfflineShell, platformReady } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
 import { followBackKey } from './shell/back-key';
@@ -38,6 +38,7 @@ function start(): void {
   app.init();
   createMainView(app);
   followBackKey(app);
+  keepOfflineShell();
 }
 
 // Inside the phone apps the device's services are loaded first.

@@ -17,6 +17,7 @@ import { webBackKey } from './web/web-back-key';
 import { webCredentialVault } from './web/web-credential-vault';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
+import { registerOfflineShell } from './web/web-offline-shell';
 import { webPushChannel } from './web/web-push-channel';
 
 export let installation: Installation = webInstallation();
@@ -49,12 +50,19 @@ function use(adapters: DeviceAdapters): void {
   ({ installation, keyValueStore, credentialVault, pushChannel, alertBox, backKey } = adapters);
 }
 
+const native = insidePhoneApp();
+
 /** Settles once this device's adapters are in place; the app starts after it. */
-export const platformReady: Promise<void> = insidePhoneApp()
+export const platformReady: Promise<void> = native
   ? import('./native')
       .then(async ({ nativeAdapters }) => use(await nativeAdapters(debugLog)))
       // Without its native services the app still runs, on the web view's storage.
       .catch((error: unknown) => debugLog('native services could not be loaded:', error))
   : Promise.resolve();
+
+/** In the browser, keeps the app shell for offline starts; the phone apps carry it inside. */
+export function keepOfflineShell(): void {
+  if (!native) registerOfflineShell(debugLog);
+}
 
 export type { PushMessage, PushOptions } from './push-channel';
