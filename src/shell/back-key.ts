@@ -24,7 +24,8 @@ function topOverlay(root: HTMLElement): ModalElement | undefined {
 
 /**
  * The phone's back key closes the alert, picker or notice that is open; with none open it goes
- * back through the history as the back link does, and from the first screen it leaves the app.
+ * back through the history as the back link does, and where that would lead only to the start
+ * screen (from the login or home screen it opened) it leaves the app.
  */
 export function followBackKey(app: App): void {
   const root = app.$el[0] as HTMLElement | undefined;

@@ -69,9 +69,13 @@ export function goBack(): void {
   mainView?.router.back();
 }
 
-/** Whether the history holds a screen before the current one. */
+/**
+ * Whether going back leads to a screen of its own. The start screen doesn't count: built again,
+ * it only runs the session check and sends the patient on to where they came from.
+ */
 export function canGoBack(): boolean {
-  return (mainView?.router.history.length ?? 0) > 1;
+  const history = mainView?.router.history ?? [];
+  return history.length > 1 && history[history.length - 2] !== pathOf('index');
 }
 
 /** Runs the screen's own init handlers, in order, once its module is loaded. */
