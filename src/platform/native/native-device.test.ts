@@ -5,14 +5,13 @@ import { nativeBackKey } from './native-back-key';
 import { nativeInstallation } from './native-installation';
 import { nativeKeyValueStore } from './native-key-value-store';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('the phone apps’ device services', () => {
   it('shows the plain alert box with the message and no title', async () => {
     const dialog = new FakeDialog();
     nativeAlertBox(dialog, vi.fn()).alert('Error - 0: could not check your login');
-    await settle();
-    expect(dialog.shown).toEqual([{ message: 'Error - 0: could not check your login' }]);
+    await vi.waitFor(() =>
+      expect(dialog.shown).toEqual([{ message: 'Error - 0: could not check your login' }]),
+    );
   });
 
   it('runs the handler for each press of the back key, and leaves by minimising', async () => {
@@ -20,14 +19,12 @@ describe('the phone apps’ device services', () => {
     const backKey = nativeBackKey(app, vi.fn());
     const handler = vi.fn();
     backKey.listen(handler);
-    await settle();
-    expect(app.listening('backButton')).toBe(1);
+    await vi.waitFor(() => expect(app.listening('backButton')).toBe(1));
     app.pressBack();
     app.pressBack(false);
     expect(handler).toHaveBeenCalledTimes(2);
     backKey.leave();
-    await settle();
-    expect(app.minimized).toBe(1);
+    await vi.waitFor(() => expect(app.minimized).toBe(1));
   });
 
   it('makes the installation id once and keeps it in the preferences', async () => {
@@ -36,7 +33,7 @@ describe('the phone apps’ device services', () => {
     const first = nativeInstallation(store).id;
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(nativeInstallation(store).id).toBe(first);
-    await settle();
+    await vi.waitFor(() => expect(preferences.saved.get('installationId')).toBe(first));
     const nextRun = await nativeKeyValueStore(preferences, vi.fn());
     expect(nativeInstallation(nextRun).id).toBe(first);
   });

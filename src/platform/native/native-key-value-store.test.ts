@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from './fakes/plugins';
 import { nativeKeyValueStore } from './native-key-value-store';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('the phone preferences as the key-value store', () => {
   it('serves what an earlier run left, absent keys as undefined and empty texts as empty', async () => {
     const preferences = new FakePreferences({ patientEmail: '', registrationId: '0' });
@@ -22,7 +20,7 @@ describe('the phone preferences as the key-value store', () => {
     store.remove('notificationshown');
     expect(store.get('Service_Id')).toBe('8');
     expect(store.get('notificationshown')).toBeUndefined();
-    await settle();
+    await vi.waitFor(() => expect(preferences.calls).toHaveLength(4));
     expect(Object.fromEntries(preferences.saved)).toEqual({ Service_Id: '8' });
     expect(preferences.calls).toEqual([
       'set Service_Id',
@@ -41,8 +39,9 @@ describe('the phone preferences as the key-value store', () => {
     const log = vi.fn();
     const store = await nativeKeyValueStore(preferences, log);
     store.set('patientId', '12');
-    await settle();
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('preferences failed:', expect.any(Error)),
+    );
     expect(store.get('patientId')).toBe('12');
-    expect(log).toHaveBeenCalledWith('preferences failed:', expect.any(Error));
   });
 });

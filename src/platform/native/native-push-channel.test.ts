@@ -15,8 +15,6 @@ const listening = [
   'listen pushNotificationReceived',
 ];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 function handlers() {
   return { registration: vi.fn(), notification: vi.fn(), error: vi.fn() } satisfies PushHandlers;
 }
@@ -26,7 +24,7 @@ describe('push through the phone service', () => {
     const push = new FakePushNotifications();
     const events = handlers();
     nativePushChannel(push).start(options, events);
-    await settle();
+    await vi.waitFor(() => expect(events.registration).toHaveBeenCalled());
     expect(push.calls).toEqual([
       ...listening,
       'checkPermissions',
@@ -49,7 +47,7 @@ describe('push through the phone service', () => {
       push.answer = answer;
       const events = handlers();
       nativePushChannel(push).start(options, events);
-      await settle();
+      await vi.waitFor(() => expect(events.registration).toHaveBeenCalled());
       expect(push.calls).toEqual([...listening, ...calls]);
       expect(events.registration).toHaveBeenCalledWith('fcm-token-1');
     },
@@ -62,7 +60,7 @@ describe('push through the phone service', () => {
     const push = new FakePushNotifications();
     const events = handlers();
     nativePushChannel(push).start(options, events);
-    await settle();
+    await vi.waitFor(() => expect(push.calls).toContain('register'));
     push.receive(notification);
     expect(events.notification).toHaveBeenCalledExactlyOnceWith({
       title: 'Visit reminder',
@@ -74,7 +72,7 @@ describe('push through the phone service', () => {
     const push = new FakePushNotifications();
     const events = handlers();
     nativePushChannel(push).start(options, events);
-    await settle();
+    await vi.waitFor(() => expect(push.calls).toContain('register'));
     push.receive({ data: { badge: 3 } });
     expect(events.notification).toHaveBeenCalledWith({ title: '', message: '' });
   });
@@ -84,16 +82,16 @@ describe('push through the phone service', () => {
     push.outcome = { error: 'SERVICE_NOT_AVAILABLE' };
     const events = handlers();
     nativePushChannel(push).start(options, events);
-    await settle();
-    expect(events.error).toHaveBeenCalledWith({ error: 'SERVICE_NOT_AVAILABLE' });
+    await vi.waitFor(() =>
+      expect(events.error).toHaveBeenCalledWith({ error: 'SERVICE_NOT_AVAILABLE' }),
+    );
     expect(events.registration).not.toHaveBeenCalled();
 
     const broken = new FakePushNotifications();
     broken.checkPermissions = () => Promise.reject(new Error('not implemented'));
     const brokenEvents = handlers();
     nativePushChannel(broken).start(options, brokenEvents);
-    await settle();
-    expect(brokenEvents.error).toHaveBeenCalledWith(expect.any(Error));
+    await vi.waitFor(() => expect(brokenEvents.error).toHaveBeenCalledWith(expect.any(Error)));
   });
 
   it("shows foreground messages the way the app's options ask, in the native configuration", () => {
