@@ -21,6 +21,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 390, height: 780 },
+    // The built app installs a service worker, which would answer requests before the tests'
+    // routes see them; only the tests of the installed app let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   webServer: {

@@ -1,8 +1,9 @@
 import 'material-icons/iconfont/filled.css';
 import './shell/styles.less';
-import { analytics, installation } from './platform';
+import { analytics, installation, keepOfflineShell, platformReady } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
+import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
 import { createIndicator } from './shell/indicator';
@@ -31,6 +32,9 @@ function start(): void {
   // screen's init runs the session check.
   app.init();
   createMainView(app);
+  followBackKey(app);
+  keepOfflineShell();
 }
 
-start();
+// Inside the phone apps the device's services are loaded first.
+void platformReady.then(start);

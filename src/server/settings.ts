@@ -28,9 +28,4 @@ export const settings = {
   sharePictureUrl: setting(env.ORVIA_SHARE_PICTURE_URL, `${baseAddress}/share.jpg`),
 } as const;
 
-/** The app's names and the version shown in the settings menu. */
-export const appNames = {
-  short: 'ORVIA MC',
-  full: 'ORVIA Medical Center',
-  version: '2.0.0',
-} as const;
+export { appNames } from './app-names';

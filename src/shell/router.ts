@@ -70,6 +70,15 @@ function goBack(): void {
   mainView?.router.back();
 }
 
+/**
+ * Whether going back leads to a screen of its own. The start screen doesn't count: built again,
+ * it only runs the session check and sends the patient on to where they came from.
+ */
+export function canGoBack(): boolean {
+  const history = mainView?.router.history ?? [];
+  return history.length > 1 && history[history.length - 2] !== pathOf('index');
+}
+
 /** Runs the screen's own init once its module is loaded. */
 export function runScreenInit(pageName: string, page: HTMLElement): void {
   const run = (module: ScreenModule): void => module.init?.(page);

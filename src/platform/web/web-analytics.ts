@@ -8,14 +8,14 @@ const clientIdKey = 'analyticsClientId';
  * own. It is never the installation id, which names the device to the push relay (and without
  * a relay is the registration identifier), so what analytics sees leads to no push registration.
  */
-export function analyticsClientId(store: KeyValueStore): () => string {
+export function analyticsClientId(store: () => KeyValueStore): () => string {
   let id: string | undefined;
   return () => {
     if (id !== undefined) return id;
-    id = store.get(clientIdKey);
+    id = store().get(clientIdKey);
     if (id === undefined || id === '') {
       id = crypto.randomUUID();
-      store.set(clientIdKey, id);
+      store().set(clientIdKey, id);
     }
     return id;
   };
