@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import fc from 'fast-check';
+import { currentScreen, expect, openDocument, test, type Reply } from '../app';
+import { answersFor, describeReply, hitFunction } from './answers';
+import { patientKeys, scenarios, typicalAnswers } from './screens';
+
+// Every request's answer drawn from a seeded generator and fed to the screen that sends it. The
+// seed and the number of cases come from `npm run fuzz -- --cases N --seed S`; a plain test run
+// draws a fixed number from a fixed seed.
+const seed = Number(process.env.ORVIA_FUZZ_SEED ?? 20_261_223);
+const cases = Number(process.env.ORVIA_FUZZ_CASES ?? 10);
+/** Cases answered on one page load, one after the other. */
+const perPage = 20;
+
+/** A seed of each scenario's own, so adding a scenario leaves the others' cases as they were. */
+function seedOf(name: string): number {
+  let hash = 0x811c9dc5;
+  for (const character of name) hash = Math.imul(hash ^ character.charCodeAt(0), 0x01000193);
+  return (seed ^ hash) | 0;
+}
+
+interface Watch {
+  problems: string[];
+}
+
+/** Collects what must never happen: uncaught errors, unhandled rejections, handlers that threw. */
+function watch(page: Page): Watch {
+  const found: Watch = { problems: [] };
+  page.on('pageerror', (error) => found.problems.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('unhandledrejection') || text.startsWith('answer handler failed')) {
+      found.problems.push(text.slice(0, 300));
+    }
+  });
+  return found;
+}
+
+async function scriptsRan(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { answerScriptHits: number }).answerScriptHits);
+}
+
+/** Resolves when the page's next request to the path has ended, answered or failed. */
+function requestEnded(page: Page, path: string): Promise<unknown> {
+  const matches = (request: { url(): string }) => new URL(request.url()).pathname === path;
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: matches, timeout: 15_000 }),
+    page.waitForEvent('requestfailed', { predicate: matches, timeout: 15_000 }),
+  ]);
+}
+
+/** Lets the answer's handler, and whatever it started, run. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 80)));
+}
+
+async function closeAlerts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const button of document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')) {
+      button.click();
+    }
+  });
+}
+
+test.beforeEach(async ({ page, backend }) => {
+  await page.addInitScript((name) => {
+    const counter = window as unknown as { answerScriptHits: number } & Record<string, unknown>;
+    counter.answerScriptHits = 0;
+    counter[name] = () => {
+      counter.answerScriptHits += 1;
+    };
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason: unknown = event.reason;
+      console.error(
+        `unhandledrejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
+      );
+    });
+  }, hitFunction);
+  await page.route('**/map/search?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+  await page.route('**/map/tiles/**', (route) => route.fulfill({ status: 404 }));
+  for (const [path, answer] of Object.entries(typicalAnswers)) await backend.answer(path, answer);
+});
+
+for (const scenario of scenarios) {
+  const scenarioSeed = seedOf(scenario.name);
+  for (let first = 0; first < cases; first += perPage) {
+    const last = Math.min(first + perPage, cases);
+    test(`answers to ${scenario.name}, cases ${first + 1}-${last} of seed ${seed}`, async ({
+      page,
+      backend,
+    }) => {
+      test.setTimeout(30_000 + (last - first) * 6_000);
+      const replies = fc
+        .sample(answersFor(scenario.shape), { seed: scenarioSeed, numRuns: last })
+        .slice(first);
+      console.log(`answer fuzzing ${scenario.name}: seed ${seed}, cases ${first + 1}-${last}`);
+      const found = watch(page);
+      let reply: Reply = '';
+      await backend.answer(scenario.path, () => reply);
+
+      await page.addInitScript((keys) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+      }, patientKeys);
+      await page.goto('/');
+      await expect(currentScreen(page, 'login')).toBeVisible();
+
+      for (const [index, next] of replies.entries()) {
+        reply = next;
+        const which = `case ${first + index + 1} of seed ${seed} (${describeReply(next)})`;
+        const ended = requestEnded(page, scenario.path);
+        await scenario.send(page, first + index);
+        await ended;
+        await settle(page);
+        await expect(page.getByRole('progressbar'), `indicator after ${which}`).toHaveCount(0);
+        expect(found.problems, `errors after ${which}`).toEqual([]);
+        expect(await scriptsRan(page), `scripts run after ${which}`).toBe(0);
+
+        // The app still navigates: another screen opens over whatever the answer left.
+        await closeAlerts(page);
+        await openDocument(page, 'settings');
+        await expect(currentScreen(page, 'settings'), `navigation after ${which}`).toBeVisible();
+        expect(found.problems, `errors after ${which}`).toEqual([]);
+      }
+      await page.waitForTimeout(300);
+      expect(found.problems).toEqual([]);
+      expect(await scriptsRan(page), 'scripts run at the end').toBe(0);
+    });
+  }
+}
