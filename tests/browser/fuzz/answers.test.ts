@@ -56,7 +56,9 @@ async function settle(page: Page): Promise<void> {
 
 async function closeAlerts(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const button of document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')) {
+    for (const button of document.querySelectorAll<HTMLElement>(
+      '.dialog.modal-in .dialog-button',
+    )) {
       button.click();
     }
   });
@@ -76,7 +78,9 @@ test.beforeEach(async ({ page, backend }) => {
       );
     });
   }, hitFunction);
-  await page.route('**/map/search?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+  await page.route('**/map/search?**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '[]' }),
+  );
   await page.route('**/map/tiles/**', (route) => route.fulfill({ status: 404 }));
   for (const [path, answer] of Object.entries(typicalAnswers)) await backend.answer(path, answer);
 });
@@ -111,7 +115,9 @@ for (const scenario of scenarios) {
         const which = `case ${first + index + 1} of seed ${seed} (${describeReply(next)})`;
         const ended = requestEnded(page, scenario.path);
         await scenario.send(page, first + index);
-        await ended;
+        await ended.catch((error: unknown) => {
+          throw new Error(`no end of the request in ${which}: ${String(error)}`);
+        });
         await settle(page);
         await expect(page.getByRole('progressbar'), `indicator after ${which}`).toHaveCount(0);
         expect(found.problems, `errors after ${which}`).toEqual([]);

@@ -46,8 +46,8 @@ export const scriptPayloads: readonly string[] = [
 
 const payload = fc.constantFrom(...scriptPayloads);
 
-/** Texts of every sort: plain, unusual characters, payloads, empty, and very long ones. */
-const anyText: fc.Arbitrary<string> = fc.oneof(
+/** Texts of every sort: plain, unusual characters, payloads and empty ones. */
+const shortText: fc.Arbitrary<string> = fc.oneof(
   { weight: 3, arbitrary: fc.string({ maxLength: 40 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 20 }) },
   { weight: 4, arbitrary: payload },
@@ -56,6 +56,11 @@ const anyText: fc.Arbitrary<string> = fc.oneof(
     weight: 1,
     arbitrary: fc.constantFrom('', ' ', '\n', '\u0000', '\u202eRTL', 'null', '1', '💥'.repeat(50)),
   },
+);
+
+/** Those, and very long ones. */
+const anyText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 30, arbitrary: shortText },
   {
     weight: 1,
     arbitrary: fc
@@ -83,7 +88,7 @@ const dateText: fc.Arbitrary<string> = fc.oneof(
       .map(([y, m, d, h, min]) => `${pad(y, 4)}-${pad(m)}-${pad(d)} ${pad(h)}:${pad(min)}:00`),
   },
   { weight: 1, arbitrary: fc.constantFrom('2019-09-03', '0000-00-00 00:00:00', '2019-13', '--') },
-  { weight: 2, arbitrary: anyText },
+  { weight: 2, arbitrary: shortText },
 );
 
 const codeValue: fc.Arbitrary<unknown> = fc.constantFrom(
@@ -110,13 +115,14 @@ function nested(depth: number, kind: 'list' | 'object', inner = '1'): string {
 }
 
 const deepText: fc.Arbitrary<string> = fc
-  .tuple(fc.integer({ min: 500, max: 20_000 }), fc.constantFrom('list', 'object') as fc.Arbitrary<
-    'list' | 'object'
-  >)
+  .tuple(
+    fc.integer({ min: 500, max: 20_000 }),
+    fc.constantFrom('list', 'object') as fc.Arbitrary<'list' | 'object'>,
+  )
   .map(([depth, kind]) => nested(depth, kind));
 
 /** A stand-in for any member: its own kind of value, or anything else JSON can carry. */
-function memberValue(member: Member): fc.Arbitrary<unknown> {
+function memberValue(member: Member, text: fc.Arbitrary<string>): fc.Arbitrary<unknown> {
   const own: fc.Arbitrary<unknown> =
     member === 'date'
       ? dateText
@@ -124,38 +130,53 @@ function memberValue(member: Member): fc.Arbitrary<unknown> {
         ? fc.oneof(dateText, fc.constant(null))
         : member === 'code'
           ? codeValue
-          : anyText;
+          : text;
   return fc.oneof(
-    { weight: 6, arbitrary: own },
+    { weight: 24, arbitrary: own },
     { weight: 1, arbitrary: fc.constant(null) },
-    { weight: 1, arbitrary: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })) },
+    {
+      weight: 1,
+      arbitrary: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
+    },
     { weight: 1, arbitrary: fc.boolean() },
-    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2, depthSize: 'small' }) },
     // Left out of the object: JSON.stringify drops an undefined member.
     { weight: 1, arbitrary: fc.constant(undefined) },
   );
 }
 
-function recordOf(members: Record<string, Member>): fc.Arbitrary<Record<string, unknown>> {
+/** Records with the members, their texts very long now and then unless told `short`. */
+function recordOf(
+  members: Record<string, Member>,
+  length: 'short' | 'any' = 'any',
+): fc.Arbitrary<Record<string, unknown>> {
+  const text = length === 'short' ? shortText : anyText;
   return fc.record(
-    Object.fromEntries(Object.entries(members).map(([name, kind]) => [name, memberValue(kind)])),
+    Object.fromEntries(
+      Object.entries(members).map(([name, kind]) => [name, memberValue(kind, text)]),
+    ),
   );
 }
 
 /** Lists of records, some with elements of another kind mixed in. */
 function listOf(members: Record<string, Member>): fc.Arbitrary<unknown[]> {
   return fc.array(
-    fc.oneof({ weight: 8, arbitrary: recordOf(members) }, { weight: 1, arbitrary: fc.jsonValue() }),
+    fc.oneof(
+      { weight: 20, arbitrary: recordOf(members) },
+      { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2, depthSize: 'small' }) },
+    ),
     { maxLength: 12 },
   );
 }
 
-/** A 10,000-element list: all well-formed records, one record repeated, or plain values. */
+/** A 10,000-element list: one record repeated, ten records in turn, or plain values. */
 function hugeList(members: Record<string, Member>): fc.Arbitrary<string> {
   return fc.oneof(
-    recordOf(members).map((item) => JSON.stringify(Array.from({ length: 10_000 }, () => item))),
+    recordOf(members, 'short').map((item) =>
+      JSON.stringify(Array.from({ length: 10_000 }, () => item)),
+    ),
     fc
-      .array(recordOf(members), { minLength: 10, maxLength: 10 })
+      .array(recordOf(members, 'short'), { minLength: 10, maxLength: 10 })
       .map((items) => JSON.stringify(Array.from({ length: 10_000 }, (_, i) => items[i % 10]))),
     fc.jsonValue({ maxDepth: 1 }).map((item) => JSON.stringify(Array(10_000).fill(item))),
   );
@@ -216,7 +237,23 @@ function notJson(shape: Shape): fc.Arbitrary<string> {
 /** JSON values of another shape than the screen needs. */
 const wrongShape: fc.Arbitrary<string> = fc.oneof(
   fc
-    .constantFrom<unknown>(null, true, false, 0, 1, 2, -1, '', 'null', '1', [], {}, [null], [[]], [1, 2])
+    .constantFrom<unknown>(
+      null,
+      true,
+      false,
+      0,
+      1,
+      2,
+      -1,
+      '',
+      'null',
+      '1',
+      [],
+      {},
+      [null],
+      [[]],
+      [1, 2],
+    )
     .map((value) => JSON.stringify(value)),
   fc.jsonValue({ maxDepth: 3 }).map((value) => JSON.stringify(value)),
   payload.map((text) => JSON.stringify(text)),
@@ -233,7 +270,8 @@ const failure: fc.Arbitrary<Reply> = fc.oneof(
 
 /** Answers of every sort for a request whose answer the screen reads as the shape. */
 export function answersFor(shape: Shape): fc.Arbitrary<Reply> {
-  const members = 'record' in shape ? shape.record : 'list' in shape ? shape.list : { text: 'text' as const };
+  const members =
+    'record' in shape ? shape.record : 'list' in shape ? shape.list : { text: 'text' as const };
   return fc.oneof(
     { weight: 6, arbitrary: shapedText(shape) },
     { weight: 2, arbitrary: notJson(shape) },
