@@ -18,6 +18,7 @@ import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { staffKeyFile } from './staff/staff.js';
+import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder is the data folder (photos, offer pictures, staff key). */
@@ -38,6 +39,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   keepAliveMs?: number;
   retryMs?: number;
+  /** Wrong staff keys allowed from one address in one window on the staff page. */
+  staffSignInLimit?: { max: number; windowMs: number };
 }
 
 function writeStaffKey(dataDir: string): string {
@@ -133,10 +136,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfo(app, context);
   registerPictures(app, context);
   registerMailPages(app, context, options.mailbox ?? true);
-  registerPush(app, context, {
+  const relay = registerPush(app, context, {
     staffKey,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     retryMs: options.retryMs ?? 5_000,
+  });
+  await registerStaffPage(app, context, {
+    staffKey,
+    relay,
+    signInLimit: options.staffSignInLimit ?? defaultSignInLimit,
+    sessionMs: workingDayMs,
   });
 
   if (options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'))) {
