@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
@@ -41,6 +41,30 @@ const pagePolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * The decoder's packages declare no `sideEffects`, so a bundler keeps every reader and writer
+ * they hold; they have none, and marking them so leaves only what the page uses (a third).
+ */
+const decoderWithoutSideEffects: Plugin = {
+  name: 'decoder-without-side-effects',
+  setup(bundle) {
+    bundle.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.pluginData === 'resolved') return undefined;
+      const decoder =
+        args.path.startsWith('@zxing/') ||
+        args.importer.replaceAll('\\', '/').includes('/node_modules/@zxing/');
+      if (!decoder) return undefined;
+      const found = await bundle.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        importer: args.importer,
+        pluginData: 'resolved',
+      });
+      return { ...found, sideEffects: false };
+    });
+  },
+};
+
 let script: Promise<string> | undefined;
 
 /** The page's script with its decoder, bundled once per process; nothing comes from elsewhere. */
@@ -54,6 +78,7 @@ function pageScript(): Promise<string> {
     minify: true,
     write: false,
     logLevel: 'silent',
+    plugins: [decoderWithoutSideEffects],
   }).then((result) => result.outputFiles[0]?.text ?? '');
   script.catch(() => {
     script = undefined;

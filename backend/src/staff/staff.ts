@@ -106,7 +106,9 @@ interface AuditRow {
   change: string;
 }
 
-export function createStaff(db: Db, clock: Clock): Staff {
+/** `audit: false` leaves the trail out: the demo data seeded into a new database is no action. */
+export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } = {}): Staff {
+  const auditing = options.audit ?? true;
   const patientRow = db.prepare<
     [string],
     {
@@ -233,6 +235,7 @@ export function createStaff(db: Db, clock: Clock): Staff {
       }
     }
     const done = run();
+    if (!auditing) return done.result;
     insertAudit.run(
       dateTimeText(clock()),
       who.session,

@@ -63,7 +63,7 @@ export function isEmpty(db: Db): boolean {
  */
 export async function seedDemo(db: Db, clock: Clock, login: DemoLogin): Promise<void> {
   const passwordHash = await hashPassword(login.password);
-  const staff = createStaff(db, clock);
+  const staff = createStaff(db, clock, { audit: false });
   const now = clock();
   const stamp = (days: number, hours = 9, minutes = 0): string =>
     dateTimeText(at(addDays(now, days), hours, minutes));
