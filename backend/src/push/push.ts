@@ -53,11 +53,7 @@ export interface Relay {
  * registration id (random, kept per device in the database); a staff push is written to every
  * open stream of the device that holds the patient's registration id.
  */
-export function registerPush(
-  app: FastifyInstance,
-  context: Context,
-  options: RelayOptions,
-): Relay {
+export function registerPush(app: FastifyInstance, context: Context, options: RelayOptions): Relay {
   const { db, clock } = context;
   const streams = new Map<string, Set<ServerResponse>>();
   const findDevice = db.prepare<[string], { registration_id: string }>(

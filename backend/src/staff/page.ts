@@ -187,11 +187,13 @@ export async function registerStaffPage(
     return session;
   }
 
-  function by(request: FastifyRequest, body: Record<string, unknown>): By {
+  /** The acting session and the action's fields; the origin and session are checked first. */
+  function acting(request: FastifyRequest): { who: By; body: Record<string, unknown> } {
     const session = signedIn(request);
+    const body = bodyOf(request);
     const key = text(body, 'requestKey', 100);
     if (!/^[A-Za-z0-9-]{16,64}$/.test(key)) throw httpError(400, 'The request key is malformed.');
-    return { session, key };
+    return { who: { session, key }, body };
   }
 
   function setCookie(reply: FastifyReply, request: FastifyRequest, value: string, age: number) {
@@ -275,8 +277,7 @@ export async function registerStaffPage(
     run: (body: Record<string, unknown>, email: string, who: By) => string,
   ): void {
     app.post(path, (request, reply) => {
-      const body = bodyOf(request);
-      const who = by(request, body);
+      const { who, body } = acting(request);
       const email = text(body, 'email', 254);
       const message = run(body, email, who);
       return noStore(reply).send({ message, card: staff.card(email) });
@@ -330,8 +331,7 @@ export async function registerStaffPage(
   });
 
   app.post('/staff/offer', async (request, reply) => {
-    const body = bodyOf(request);
-    const who = by(request, body);
+    const { who, body } = acting(request);
     const image = text(body, 'image', 128);
     if (!(await offerPictures(context)).includes(image))
       throw new StaffRefusal(`The server has no picture ${image}.`);
