@@ -55,6 +55,9 @@ async function main(): Promise<void> {
   console.log(`  demo login: ${settings.demoEmail} / ${settings.demoPassword} (as first seeded)`);
   if (settings.mailbox) console.log(`  mailbox:    ${settings.publicUrl}/dev/mail`);
   console.log(`  database:   ${settings.dbPath}`);
+  console.log(
+    `  staff page: ${settings.publicUrl}/staff (the staff key: ORVIA_STAFF_KEY or staff.key)`,
+  );
   console.log('  staff:      npm run centre -- help');
 
   let closing = false;
