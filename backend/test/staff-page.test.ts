@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
 import {
   demo,
+  logIn,
   newPatient,
   post,
   postJson,
@@ -340,6 +341,46 @@ describe('the card and the actions', () => {
       { cookie },
     );
     expect(added.json().message).toMatch(/^Offer \d+ added/);
+  });
+
+  test('a notice is pushed to the patient’s open app once, however often it is sent', async () => {
+    const abort = new AbortController();
+    const events = await fetch(`${server.base}/push/events?device=desk-tablet-device`, {
+      signal: abort.signal,
+    });
+    const reader = events.body?.getReader();
+    let seen = '';
+    const until = async (text: string): Promise<void> => {
+      while (!seen.includes(text)) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) throw new Error(`The stream ended before ${text}.`);
+        seen += new TextDecoder().decode(chunk.value);
+      }
+    };
+    try {
+      await until('event: registration\ndata: ');
+      await until('\n\n');
+      const registrationId = /data: (.+)\n/.exec(seen)?.[1] ?? '';
+      const pushed = await logIn(server, patient.email, 'secret-pass', registrationId);
+      const body = {
+        email: patient.email,
+        title: 'Your results',
+        message: 'Ready at the desk',
+        requestKey: requestKey(),
+      };
+      const first = await page('/staff/notice', body, { cookie });
+      expect(first.json().message).toBe('Notice left and pushed to the open app.');
+      await until('event: notification');
+      await until('Ready at the desk"}\n\n');
+      const again = await page('/staff/notice', body, { cookie });
+      expect(again.status).toBe(200);
+      const pending = await postJson(server, '/Server/Views/Home/viewNotifications.php', [
+        ['patientId', pushed.patientId],
+      ]);
+      expect(JSON.stringify(pending).match(/Ready at the desk/g)).toHaveLength(1);
+    } finally {
+      abort.abort();
+    }
   });
 
   test('the audit trail lists each action with its session, on the page and by the command', async () => {
