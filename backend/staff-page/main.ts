@@ -282,12 +282,16 @@ function start(): void {
       return;
     }
     say('Hold the barcode in front of the camera.');
+    // The code may be read before the camera's start has been reported back.
+    let read = false;
     scanWithCamera(ref<HTMLVideoElement>('video'), (text) => {
+      read = true;
       scanning = undefined;
       scanButton.textContent = 'Scan barcode';
       void find(text, 'scan');
     }).then(
       (started) => {
+        if (read) return;
         scanning = started;
         scanButton.textContent = 'Stop scanning';
       },

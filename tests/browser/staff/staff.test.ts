@@ -1,4 +1,6 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { findChromium } from '../chromium';
 import { currentScreen } from '../app';
 import { demoLogin, staffBase, staffTestKey } from './staff-server';
 
@@ -31,12 +33,16 @@ async function done(page: Page): Promise<void> {
   await page.close();
 }
 
-async function openStaffPage(browser: Browser): Promise<Page> {
-  const page = await loopbackPage(browser);
+async function signIn(page: Page): Promise<void> {
   await page.goto(`${staffBase}/staff`);
   await page.getByLabel('Staff key').fill(staffTestKey);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Find the patient' })).toBeVisible();
+}
+
+async function openStaffPage(browser: Browser): Promise<Page> {
+  const page = await loopbackPage(browser);
+  await signIn(page);
   return page;
 }
 
@@ -116,6 +122,84 @@ test('a barcode drawn by the server, read from a photo, finds its patient', asyn
     'Unknown code: no patient has the e-mail nobody@orvia.example.',
   );
   await done(staff);
+});
+
+/**
+ * A one-frame video (YUV4MPEG2, 4:2:0) of a picture on a white 640×480 ground, for Chromium's fake
+ * camera. The picture is decoded and turned into luma by a page, the browser's own PNG reader.
+ */
+async function cameraVideo(page: Page, png: Buffer, path: string): Promise<void> {
+  const [width, height] = [640, 480];
+  const luma = await page.evaluate(
+    async ({ data, width, height }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([new Uint8Array(data)], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas.');
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      const scale = Math.min(1, (width - 40) / bitmap.width);
+      const [w, h] = [bitmap.width * scale, bitmap.height * scale];
+      context.drawImage(bitmap, (width - w) / 2, (height - h) / 2, w, h);
+      const pixels = context.getImageData(0, 0, width, height).data;
+      const y: number[] = [];
+      for (let i = 0; i < pixels.length; i += 4) {
+        y.push(Math.round(0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]!));
+      }
+      return y;
+    },
+    { data: [...png], width, height },
+  );
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  writeFileSync(path, Buffer.concat([header, Buffer.from(luma), chroma]));
+}
+
+test('the camera reads the barcode the patient shows; refused, it says so', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const painter = await loopbackPage(browser);
+  const png = await (
+    await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${demoLogin.email}`)
+  ).body();
+  const video = testInfo.outputPath('barcode.y4m');
+  await cameraVideo(painter, png, video);
+  await done(painter);
+
+  const withCamera = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await withCamera.newContext({ viewport: tablet, permissions: ['camera'] });
+    const staff = await context.newPage();
+    await staff.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await signIn(staff);
+    await staff.getByRole('button', { name: 'Scan barcode' }).click();
+    await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email, {
+      timeout: 15_000,
+    });
+    await expect(staff.getByRole('button', { name: 'Scan barcode' })).toBeVisible();
+    await expect(staff.locator('video')).toBeHidden();
+
+    // The same camera, refused: the page says so and the e-mail field takes over.
+    const refusing = await withCamera.newContext({ viewport: tablet });
+    const refused = await refusing.newPage();
+    await signIn(refused);
+    await refused.getByRole('button', { name: 'Scan barcode' }).click();
+    await expect(refused.getByRole('status')).toHaveText(
+      'The camera was refused. Allow it in the browser, read a photo, or type the e-mail.',
+    );
+    await expect(refused.getByLabel('E-mail')).toBeFocused();
+  } finally {
+    await withCamera.close();
+  }
 });
 
 test('without a camera the page says so and typing the e-mail still works', async ({ browser }) => {
