@@ -9,17 +9,18 @@ test.describe.configure({ mode: 'serial' });
 
 const tablet = { width: 800, height: 1280 };
 
-/** A page that may talk only to loopback; anything else fails the test. */
+/** A page that may talk only to loopback; anything else, and any uncaught error, fails the test. */
 async function loopbackPage(browser: Browser, viewport = tablet): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  const errors: string[] = [];
   await page.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => {
-      throw new Error(`The page reached out to ${route.request().url()}`);
+      errors.push(`reached out to ${route.request().url()}`);
+      return route.abort();
     },
   );
-  const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   pageErrors.set(page, errors);
   return page;
@@ -29,7 +30,7 @@ const pageErrors = new WeakMap<Page, string[]>();
 
 /** Closes a page that ran without an uncaught exception. */
 async function done(page: Page): Promise<void> {
-  expect(pageErrors.get(page), 'uncaught exceptions in the page').toEqual([]);
+  expect(pageErrors.get(page), 'uncaught exceptions or outside requests').toEqual([]);
   await page.close();
 }
 
