@@ -19,4 +19,11 @@ export const screenModules: Readonly<Record<string, () => Promise<ScreenModule>>
   viewoffer: () => import('../screens/loyalty/view-offer'),
   basket: () => import('../screens/loyalty/basket'),
   viewbasketoffer: () => import('../screens/loyalty/basket-offer'),
+  settings: () => import('../screens/info/settings'),
+  'about-us': () => import('../screens/info/about-us'),
+  departments: () => import('../screens/info/departments'),
+  TermsConditions: () => import('../screens/info/terms'),
+  'contact-us': () => import('../screens/info/contact-us'),
+  feedback: () => import('../screens/info/feedback'),
+  sendwhats: () => import('../screens/info/sendwhats'),
 };
