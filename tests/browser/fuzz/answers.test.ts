@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import fc from 'fast-check';
 import { currentScreen, expect, openDocument, test, type Reply } from '../app';
 import { answersFor, describeReply, hitFunction } from './answers';
-import { patientKeys, scenarios, typicalAnswers } from './screens';
+import { patientKeys, scenarios, standsAlone, typicalAnswers } from './screens';
 
 // Every request's answer drawn from a seeded generator and fed to the screen that sends it. The
 // seed and the number of cases come from `npm run fuzz -- --cases N --seed S`; a plain test run
@@ -40,13 +40,36 @@ async function scriptsRan(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { answerScriptHits: number }).answerScriptHits);
 }
 
-/** Resolves when the page's next request to the path has ended, answered or failed. */
-function requestEnded(page: Page, path: string): Promise<unknown> {
-  const matches = (request: { url(): string }) => new URL(request.url()).pathname === path;
-  return Promise.race([
-    page.waitForEvent('requestfinished', { predicate: matches, timeout: 15_000 }),
-    page.waitForEvent('requestfailed', { predicate: matches, timeout: 15_000 }),
-  ]);
+/**
+ * Resolves when the page's next request to the path has ended, answered or failed; rejects,
+ * saying whether it was ever sent, when it hasn't ended in time.
+ */
+function requestEnded(page: Page, path: string): Promise<void> {
+  const matches = (request: Request) => new URL(request.url()).pathname === path;
+  return new Promise((resolve, reject) => {
+    let sent = false;
+    const onRequest = (request: Request) => {
+      if (matches(request)) sent = true;
+    };
+    const onEnd = (request: Request) => {
+      if (!matches(request)) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(sent ? 'sent but never ended' : 'never sent'));
+    }, 15_000);
+    function stop(): void {
+      clearTimeout(timer);
+      page.off('request', onRequest);
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+    }
+    page.on('request', onRequest);
+    page.on('requestfinished', onEnd);
+    page.on('requestfailed', onEnd);
+  });
 }
 
 /** Lets the answer's handler, and whatever it started, run. */
@@ -127,6 +150,7 @@ for (const scenario of scenarios) {
         await closeAlerts(page);
         await openDocument(page, 'settings');
         await expect(currentScreen(page, 'settings'), `navigation after ${which}`).toBeVisible();
+        await standsAlone(page, 'settings');
         expect(found.problems, `errors after ${which}`).toEqual([]);
       }
       await page.waitForTimeout(300);

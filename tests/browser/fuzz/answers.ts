@@ -3,17 +3,23 @@ import type { Reply } from '../app';
 
 /**
  * What a screen reads in an answer. A member is read as a text, a date-time text, a result code
- * or a date-time that may be null; `markup` is a text the screen formats.
+ * or a date-time that may be null; `markup` is a text the screen formats. A member may also be an
+ * object or a list of objects of its own.
  */
-export type Member = 'text' | 'date' | 'code' | 'nullableDate' | 'markup';
+export type Member =
+  'text' | 'date' | 'code' | 'nullableDate' | 'markup' | { record: Members } | { list: Members };
+
+export interface Members {
+  readonly [name: string]: Member;
+}
 
 export type Shape =
   /** A bare result code. */
   | { code: true }
   /** An object with these members; with `orCode`, a bare code also reads (login and sign-up). */
-  | { record: Record<string, Member>; orCode?: boolean }
+  | { record: Members; orCode?: boolean }
   /** A list of objects with these members; with `orNull`, the text null also reads. */
-  | { list: Record<string, Member>; orNull?: boolean }
+  | { list: Members; orNull?: boolean }
   /** The answer isn't read at all. */
   | { unread: true };
 
@@ -124,13 +130,17 @@ const deepText: fc.Arbitrary<string> = fc
 /** A stand-in for any member: its own kind of value, or anything else JSON can carry. */
 function memberValue(member: Member, text: fc.Arbitrary<string>): fc.Arbitrary<unknown> {
   const own: fc.Arbitrary<unknown> =
-    member === 'date'
-      ? dateText
-      : member === 'nullableDate'
-        ? fc.oneof(dateText, fc.constant(null))
-        : member === 'code'
-          ? codeValue
-          : text;
+    typeof member === 'object'
+      ? 'record' in member
+        ? recordOf(member.record, 'short')
+        : fc.array(recordOf(member.list, 'short'), { maxLength: 6 })
+      : member === 'date'
+        ? dateText
+        : member === 'nullableDate'
+          ? fc.oneof(dateText, fc.constant(null))
+          : member === 'code'
+            ? codeValue
+            : text;
   return fc.oneof(
     { weight: 24, arbitrary: own },
     { weight: 1, arbitrary: fc.constant(null) },
@@ -147,7 +157,7 @@ function memberValue(member: Member, text: fc.Arbitrary<string>): fc.Arbitrary<u
 
 /** Records with the members, their texts very long now and then unless told `short`. */
 function recordOf(
-  members: Record<string, Member>,
+  members: Members,
   length: 'short' | 'any' = 'any',
 ): fc.Arbitrary<Record<string, unknown>> {
   const text = length === 'short' ? shortText : anyText;
@@ -159,7 +169,7 @@ function recordOf(
 }
 
 /** Lists of records, some with elements of another kind mixed in. */
-function listOf(members: Record<string, Member>): fc.Arbitrary<unknown[]> {
+function listOf(members: Members): fc.Arbitrary<unknown[]> {
   return fc.array(
     fc.oneof(
       { weight: 20, arbitrary: recordOf(members) },
@@ -170,7 +180,7 @@ function listOf(members: Record<string, Member>): fc.Arbitrary<unknown[]> {
 }
 
 /** A 10,000-element list: one record repeated, ten records in turn, or plain values. */
-function hugeList(members: Record<string, Member>): fc.Arbitrary<string> {
+function hugeList(members: Members): fc.Arbitrary<string> {
   return fc.oneof(
     recordOf(members, 'short').map((item) =>
       JSON.stringify(Array.from({ length: 10_000 }, () => item)),

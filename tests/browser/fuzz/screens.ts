@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DocumentName } from '../../../src/shell/documents';
-import { currentScreen, expect, openDocument } from '../app';
+import { expect, openDocument } from '../app';
 import type { Shape } from './answers';
 
 /** The server paths, by the request they make. */
@@ -97,11 +97,35 @@ export interface Scenario {
   send(page: Page, turn: number): Promise<void>;
 }
 
+/** The screen's instance that stands current, not one that is sliding out or left behind. */
+export function screenNow(page: Page, name: string) {
+  return page.locator(`.page-current[data-page="${name}"]:not([data-left])`);
+}
+
+/**
+ * Opens a fresh instance of the screen and waits until it stands: an earlier instance still in
+ * the page, on its way out, would take no taps (a form that leaves the page sends nothing).
+ */
 async function open(page: Page, document: DocumentName, name: string = document) {
+  await page.evaluate((target) => {
+    for (const screen of window.document.querySelectorAll('[data-page]')) {
+      const standing = screen.classList.contains('page-current');
+      if (!(standing && screen.getAttribute('data-page') === target)) {
+        screen.setAttribute('data-left', '');
+      }
+    }
+  }, name);
   await openDocument(page, document);
-  const screen = currentScreen(page, name);
-  await expect(screen).toBeVisible();
-  return screen;
+  await standsAlone(page, name);
+}
+
+/**
+ * Waits until the screen is the only one in the page: no transition runs, and no load that an
+ * earlier answer asked for is still to come in over it.
+ */
+export async function standsAlone(page: Page, name: string): Promise<void> {
+  await expect(screenNow(page, name)).toBeVisible();
+  await expect(page.locator('[data-page]')).toHaveCount(1);
 }
 
 async function setKeys(page: Page, keys: Record<string, string>): Promise<void> {
@@ -112,7 +136,7 @@ async function setKeys(page: Page, keys: Record<string, string>): Promise<void> 
 
 /** Fills fields of the current screen by their data-ref, as typing would leave them. */
 async function fill(page: Page, screen: string, values: Record<string, string>): Promise<void> {
-  await currentScreen(page, screen).evaluate((root, entries) => {
+  await screenNow(page, screen).evaluate((root, entries) => {
     for (const [name, value] of Object.entries(entries)) {
       const field = root.querySelector<HTMLInputElement>(`[data-ref="${name}"]`);
       if (!field) throw new Error(`no field ${name}`);
@@ -124,7 +148,7 @@ async function fill(page: Page, screen: string, values: Record<string, string>):
 
 /** Taps a control of the current screen, whatever lies over it (an alert, the indicator). */
 async function press(page: Page, screen: string, ref: string): Promise<void> {
-  const control = currentScreen(page, screen).locator(`[data-ref="${ref}"]`);
+  const control = screenNow(page, screen).locator(`[data-ref="${ref}"]`);
   await expect(control).toBeAttached();
   await control.evaluate((element) => {
     if (element instanceof HTMLFormElement) element.requestSubmit();
@@ -267,7 +291,7 @@ export const scenarios: Scenario[] = [
     async send(page) {
       await setKeys(page, { ...patientKeys, notificationshown: '0' });
       await open(page, 'appointments');
-      const close = page.locator('.toast.modal-in .toast-button');
+      const close = page.locator('.toast.modal-in .toast-button').last();
       await expect(close).toHaveText('X');
       await close.evaluate((button) => (button as HTMLElement).click());
     },
