@@ -137,7 +137,9 @@ for (const scenario of scenarios) {
         reply = next;
         const which = `case ${first + index + 1} of seed ${seed} (${describeReply(next)})`;
         const ended = requestEnded(page, scenario.path);
-        await scenario.send(page, first + index);
+        await scenario.send(page, first + index).catch((error: unknown) => {
+          throw new Error(`the request of ${which} could not be made: ${String(error)}`);
+        });
         await ended.catch((error: unknown) => {
           throw new Error(`no end of the request in ${which}: ${String(error)}`);
         });
