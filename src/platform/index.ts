@@ -7,12 +7,14 @@ import type { Analytics } from './analytics';
 import type { CredentialVault } from './credential-vault';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
+import type { PhotoLibrary } from './photo-library';
 import type { PushChannel } from './push-channel';
 import { webAlertBox } from './web/web-alert-box';
 import { webAnalytics } from './web/web-analytics';
 import { webCredentialVault } from './web/web-credential-vault';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
+import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 
 export const installation: Installation = webInstallation();
@@ -25,5 +27,6 @@ export const analytics: Analytics = webAnalytics(
   debugLog,
 );
 export const alertBox: AlertBox = webAlertBox;
+export const photoLibrary: PhotoLibrary = webPhotoLibrary;
 
 export type { PushMessage, PushOptions } from './push-channel';

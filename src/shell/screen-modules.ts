@@ -15,4 +15,7 @@ export const screenModules: Readonly<Record<string, () => Promise<ScreenModule>>
   'mobile-verification': () => import('../screens/account/forgot-password'),
   'forgot-password-msg': () => import('../screens/account/forgot-password-sent'),
   changepassword: () => import('../screens/account/change-password'),
+  'user-profile': () => import('../screens/profile/profile'),
+  'edit-patient': () => import('../screens/profile/edit-profile'),
+  referral: () => import('../screens/profile/referral'),
 };
