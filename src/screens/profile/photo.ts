@@ -2,20 +2,15 @@ import { patientPhotoAddress } from '../../server/pictures';
 
 /**
  * Shows the patient's photo in the frame, fetched afresh (the address carries a new time query).
- * A picture that cannot be had, or a record without a photo name, leaves the image's alternative
- * text in the frame in its place.
+ * The frame holds the image's alternative text until the picture has loaded, and keeps it when
+ * the picture cannot be had or the record names none.
  */
 export function showPatientPhoto(
   image: HTMLImageElement,
   altText: HTMLElement,
   photo: unknown,
 ): void {
-  const showAlt = (): void => {
-    image.hidden = true;
-    altText.textContent = image.alt;
-    altText.hidden = false;
-  };
-  image.addEventListener('error', showAlt, { once: true });
+  if (typeof photo !== 'string' || photo === '') return;
   image.addEventListener(
     'load',
     () => {
@@ -24,9 +19,5 @@ export function showPatientPhoto(
     },
     { once: true },
   );
-  if (typeof photo !== 'string' || photo === '') {
-    showAlt();
-    return;
-  }
   image.src = patientPhotoAddress(photo);
 }
