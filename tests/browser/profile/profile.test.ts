@@ -102,7 +102,7 @@ for (const timezoneId of ['Pacific/Honolulu', 'Pacific/Kiritimati']) {
       ['1950-03-07', 'March, 7 1950'],
       ['1950-3-7', 'March, 7 1950'],
       ['2000-01-01', 'January, 1 2000'],
-    ]) {
+    ] as const) {
       test(`${dob} is shown as ${shown}`, async ({ page, backend }) => {
         await answerProfile(backend, { dob });
         const profile = await openProfile(page);
