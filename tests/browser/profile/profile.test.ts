@@ -256,24 +256,44 @@ test.describe('changing the photo', () => {
     });
   }
 
-  test('a file that is no picture shows "get picture failed" and uploads nothing', async ({
-    page,
-    backend,
-  }) => {
-    await answerProfile(backend);
-    await backend.answer(uploadPath, 1);
-    await openProfile(page);
-    const alert = page.waitForEvent('dialog');
-    await choosePicture(page, {
-      name: 'notes.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('not a picture at all'),
+  const noPicture: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      'a file that is no picture',
+      (page) =>
+        choosePicture(page, {
+          name: 'notes.png',
+          mimeType: 'image/png',
+          buffer: Buffer.from('not a picture at all'),
+        }),
+    ],
+    [
+      'the chooser closed without a file',
+      async (page) => {
+        const chooser = page.waitForEvent('filechooser');
+        await currentScreen(page, 'user-profile').getByRole('button', { name: 'Avatar' }).click();
+        // As the browser tells of a closed chooser; in a task of its own, as the alert that
+        // follows holds the page until it is dismissed.
+        await (
+          await chooser
+        )
+          .element()
+          .evaluate((input) => setTimeout(() => input.dispatchEvent(new Event('cancel')), 0));
+      },
+    ],
+  ];
+  for (const [name, choose] of noPicture) {
+    test(`${name} shows "get picture failed" and uploads nothing`, async ({ page, backend }) => {
+      await answerProfile(backend);
+      await backend.answer(uploadPath, 1);
+      await openProfile(page);
+      const alert = page.waitForEvent('dialog');
+      await choose(page);
+      const dialog = await alert;
+      expect(dialog.type()).toBe('alert');
+      expect(dialog.message()).toBe('get picture failed');
+      await dialog.dismiss();
+      await expect(currentScreen(page, 'user-profile')).toBeVisible();
+      expect(backend.sent(uploadPath)).toEqual([]);
     });
-    const dialog = await alert;
-    expect(dialog.type()).toBe('alert');
-    expect(dialog.message()).toBe('get picture failed');
-    await dialog.dismiss();
-    await expect(currentScreen(page, 'user-profile')).toBeVisible();
-    expect(backend.sent(uploadPath)).toEqual([]);
-  });
+  }
 });
