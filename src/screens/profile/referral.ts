@@ -1,5 +1,3 @@
-// A file of its own (not inlined into the script), fetched like any picture.
-import logoUrl from '../../assets/logo.svg?no-inline';
 import { readCode } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { postProfileRequest, readProfile } from '../../server/profile';
@@ -7,14 +5,14 @@ import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
+import { withLogo } from '../shared/logo';
 import { addHyphen } from '../shared/mobile-mask';
 import layoutMarkup from './referral.html?raw';
 import './profile.less';
 
-export const layout = layoutMarkup;
+export const layout = withLogo(layoutMarkup);
 
 export function init(page: HTMLElement): void {
-  ref<HTMLImageElement>(page, 'logo').src = logoUrl;
   const number = ref<HTMLInputElement>(page, 'phone_referral');
   const save = ref<HTMLButtonElement>(page, 'save');
   number.addEventListener('keyup', () => addHyphen(number));
