@@ -79,6 +79,17 @@ test.describe('the form', () => {
     expect(backend.sent(editPath)).toEqual([]);
   });
 
+  test('Done on a birth date the record left empty writes the date the wheels show', async ({
+    page,
+    backend,
+  }) => {
+    await answerProfile(backend, { dob: '' });
+    const edit = await openFilled(page);
+    await edit.getByPlaceholder('Date of Birth').click();
+    await closePicker(page);
+    await expect(edit.getByPlaceholder('Date of Birth')).toHaveValue('2019-6-15');
+  });
+
   test('a stored mobile number shorter than 13 characters is refused until corrected', async ({
     page,
     backend,
