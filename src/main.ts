@@ -6,7 +6,7 @@ import { appNames, settings } from './server/settings';
 import { debugLog } from './shell/debug-log';
 import { createFramework, type App } from './shell/framework';
 import { startPush } from './shell/push';
-import { createMainView, runScreenHandlers } from './shell/router';
+import { createMainView, runScreenInit } from './shell/router';
 import { attachTooltips } from './shell/tooltips';
 
 function showIndicator(app: App): void {
@@ -29,7 +29,7 @@ function start(): void {
   app.on('pageInit', (page: { name: string; el: HTMLElement }) => {
     tracker.screenView(page.name);
     attachTooltips(page.el);
-    runScreenHandlers(page.name, page.el);
+    runScreenInit(page.name, page.el);
   });
 
   // Every handler is registered: now the framework starts, and with the main view the start

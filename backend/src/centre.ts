@@ -218,7 +218,7 @@ if (
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 ) {
-  runCentre(process.argv.slice(2), process.env, console).then((status) => {
+  void runCentre(process.argv.slice(2), process.env, console).then((status) => {
     process.exitCode = status;
   });
 }

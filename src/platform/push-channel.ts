@@ -3,9 +3,17 @@ export interface PushMessage {
   message: string;
 }
 
+/** How the device registers with its push service. */
 export interface PushOptions {
-  android: { senderID: string; forceShow: 'true' };
-  ios: { alert: true; badge: true; vibration: true; sound: true };
+  /** The centre's sender identifier at the push service (Android). */
+  senderId: string;
+  /** Messages show as system notifications while the app is open too (Android). */
+  showWhileOpen: boolean;
+  /** What an arriving message may do (iOS). */
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  vibration: boolean;
 }
 
 export interface PushHandlers {

@@ -1,41 +1,33 @@
-import * as login from '../screens/account/login';
 import type { ScreenEntry } from './screen';
-import * as firstPage from './first-page';
 
 /**
- * Every screen of the app, once. Screens load lazily, so the first load carries no other screen's
- * code; a screen without `load` shows its title bar and toolbar only. The login screen, where a
- * fresh installation lands, comes with the start screen in the first load.
+ * Every screen of the app, once: its page name, its document and the chrome the shell builds
+ * around it. What each screen shows and does is its module (screen-modules.ts).
  */
 export const catalogue: readonly ScreenEntry[] = [
-  { name: 'first-page', document: 'index', load: () => Promise.resolve(firstPage) },
-  { name: 'login', document: 'login', load: () => Promise.resolve(login) },
+  { name: 'first-page', document: 'index' },
+  { name: 'login', document: 'login' },
   {
     name: 'register',
     document: 'register',
     title: 'SIGN UP',
     back: true,
-    load: () => import('../screens/account/register'),
   },
   {
     name: 'verify-email-msg',
     document: 'verify-email-msg',
-    load: () => import('../screens/account/verify-email'),
   },
   {
     name: 'mobile-verification',
     document: 'mobile-verification',
-    load: () => import('../screens/account/forgot-password'),
   },
   {
     name: 'forgot-password-msg',
     document: 'forgot-password-msg',
-    load: () => import('../screens/account/forgot-password-sent'),
   },
   {
     name: 'changepassword',
     document: 'changepassword',
-    load: () => import('../screens/account/change-password'),
   },
   { name: 'appointments', document: 'appointments', toolbar: 'home' },
   { name: 'viewoffer', document: 'viewoffer', title: 'View Offer', back: true, toolbar: 'none' },

@@ -1,6 +1,7 @@
+import type { DocumentName } from './documents';
 import type { ScreenEntry, Tab } from './screen';
 
-const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: string; document: string }> = [
+const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: string; document: DocumentName }> = [
   { tab: 'home', label: 'Home', icon: 'home', document: 'appointments' },
   { tab: 'profile', label: 'Profile', icon: 'person', document: 'user-profile' },
   { tab: 'basket', label: 'Basket', icon: 'shopping_basket', document: 'basket' },

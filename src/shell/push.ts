@@ -5,8 +5,12 @@ import { showNotice, type NoticeText } from './notices';
 import { session } from './session-store';
 
 const options: PushOptions = {
-  android: { senderID: settings.pushSenderId, forceShow: 'true' },
-  ios: { alert: true, badge: true, vibration: true, sound: true },
+  senderId: settings.pushSenderId,
+  showWhileOpen: true,
+  alert: true,
+  badge: true,
+  sound: true,
+  vibration: true,
 };
 
 function pushNoticeText(title: string, message: string): NoticeText {

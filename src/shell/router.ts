@@ -3,40 +3,38 @@ import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
 import { debugLog } from './debug-log';
-import type { ScreenEntry, ScreenInit, ScreenModule } from './screen';
+import type { DocumentName } from './documents';
+import { setNavigator } from './navigation';
+import type { ScreenEntry, ScreenModule } from './screen';
+import { screenModules } from './screen-modules';
 
 type View = ReturnType<App['views']['create']>;
 
 let mainView: View | undefined;
-const byDocument = new Map(catalogue.map((entry) => [entry.document, entry]));
+const byDocument = new Map<string, ScreenEntry>(catalogue.map((entry) => [entry.document, entry]));
 const byName = new Map(catalogue.map((entry) => [entry.name, entry]));
 const loaded = new Map<string, ScreenModule>();
 
 const chromeOnly: ScreenModule = { layout: '' };
 
 async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
-  const module = entry.load ? await entry.load() : chromeOnly;
+  const load = screenModules[entry.name];
+  const module = load ? await load() : chromeOnly;
   loaded.set(entry.name, module);
   return module;
 }
 
-function handlersOf(module: ScreenModule | undefined): readonly ScreenInit[] {
-  const init = module?.init;
-  if (init === undefined) return [];
-  return typeof init === 'function' ? [init] : init;
-}
-
 /** The start document is the root of the history; every other document has a path of its own. */
-function pathOf(document: string): string {
+function pathOf(document: DocumentName): string {
   return document === 'index' ? '/' : `/${document}/`;
 }
 
-function currentDocument(): string | undefined {
+function currentDocument(): DocumentName | undefined {
   const path = mainView?.router.currentRoute.path;
   return catalogue.find((entry) => pathOf(entry.document) === path)?.document;
 }
 
-const waiting: string[] = [];
+const waiting: DocumentName[] = [];
 
 function loadWaitingDocuments(): void {
   const router = mainView?.router;
@@ -54,26 +52,18 @@ function loadWaitingDocuments(): void {
   if (waiting.length > 0) setTimeout(loadWaitingDocuments, 30);
 }
 
-/**
- * Loads a document into the main view as a new screen and adds it to the history. Loading the
- * document of the current screen keeps the patient on it, unchanged.
- */
-export function loadDocument(document: string): void {
-  if (!byDocument.has(document)) return;
+function loadDocument(document: DocumentName): void {
   waiting.push(document);
   loadWaitingDocuments();
 }
 
-/** The previous screen of the history becomes current again. */
-export function goBack(): void {
+function goBack(): void {
   mainView?.router.back();
 }
 
-/** Runs the screen's own init handlers, in order, once its module is loaded. */
-export function runScreenHandlers(pageName: string, page: HTMLElement): void {
-  const run = (module: ScreenModule): void => {
-    for (const handler of handlersOf(module)) handler(page);
-  };
+/** Runs the screen's own init once its module is loaded. */
+export function runScreenInit(pageName: string, page: HTMLElement): void {
+  const run = (module: ScreenModule): void => module.init?.(page);
   const module = loaded.get(pageName);
   const entry = byName.get(pageName);
   if (module) run(module);
@@ -110,6 +100,7 @@ export function createMainView(app: App): View {
     preloadPreviousPage: false,
     mdSwipeBack: false,
   });
+  setNavigator({ loadDocument, goBack });
   app.$el[0]?.addEventListener('click', followDocumentLink);
   return mainView;
 }
@@ -119,5 +110,6 @@ function followDocumentLink(event: MouseEvent): void {
   const link = target?.closest<HTMLElement>('[data-document]');
   if (!link || link.hasAttribute('disabled')) return;
   event.preventDefault();
-  loadDocument(link.dataset.document ?? '');
+  const entry = byDocument.get(link.dataset.document ?? '');
+  if (entry) loadDocument(entry.document);
 }

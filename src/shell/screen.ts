@@ -1,7 +1,9 @@
-/** What a screen module exports: its layout (the page content) and the handlers run at each load. */
+import type { DocumentName } from './documents';
+
+/** What a screen module exports: its layout (the page content) and what runs at each load. */
 export interface ScreenModule {
   layout: string;
-  init?: ScreenInit | readonly ScreenInit[];
+  init?: ScreenInit;
 }
 
 /** Runs once for each new instance of a screen, with the page's root element. */
@@ -10,15 +12,13 @@ export type ScreenInit = (page: HTMLElement) => void;
 export type Tab = 'home' | 'profile' | 'basket' | 'settings';
 
 export interface ScreenEntry {
-  /** The page name: init handlers and analytics know the screen by it. */
+  /** The page name: the screen's module and analytics know the screen by it. */
   name: string;
   /** The document that navigation names. */
-  document: string;
+  document: DocumentName;
   /** The title bar's title; no title bar without one. */
   title?: string;
   back?: boolean;
   /** The highlighted tab, 'none' for the toolbar without one; no toolbar when left out. */
   toolbar?: Tab | 'none';
-  /** Loads the screen's module; a screen without one shows only its title bar and toolbar. */
-  load?: () => Promise<ScreenModule>;
 }

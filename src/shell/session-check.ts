@@ -1,7 +1,7 @@
 import { isSuccess, readCode, readJson } from '../server/answers';
 import { postLoginRequest } from '../server/login-request';
 import { alertBox } from '../platform';
-import { loadDocument } from './router';
+import { loadDocument } from './navigation';
 import { session } from './session-store';
 
 /** A logged-in state: an e-mail address is stored and the two identifiers agree. */

@@ -1,4 +1,5 @@
 import { framework } from './framework';
+import { onRemove } from './lifecycle';
 
 /**
  * A tooltip for every control of the page that carries a title, following the title as it
@@ -9,7 +10,7 @@ export function attachTooltips(page: HTMLElement): void {
     const tooltip = framework().tooltip.create({ targetEl: control, text: control.title });
     const follow = new MutationObserver(() => tooltip.setText(control.title));
     follow.observe(control, { attributes: true, attributeFilter: ['title'] });
-    page.addEventListener('page:beforeremove', () => {
+    onRemove(page, () => {
       follow.disconnect();
       tooltip.destroy();
     });

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import type { DocumentName } from '../../src/shell/documents';
 
 /** The fields of a multipart request, in the order they were sent. */
 export async function formFields(request: Request): Promise<Array<[string, string]>> {
@@ -146,7 +147,7 @@ export async function seedKeys(page: Page, keys: Record<string, string>): Promis
 }
 
 /** Loads a document the way a link on a screen does, from whatever screen is current. */
-export async function openDocument(page: Page, document: string): Promise<void> {
+export async function openDocument(page: Page, document: DocumentName): Promise<void> {
   await page.evaluate((name) => {
     const link = window.document.createElement('button');
     link.dataset.document = name;

@@ -2,7 +2,7 @@ import { readsAsOne } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { ref } from '../../shell/dom';
 import { showNotice } from '../../shell/notices';
-import { loadDocument } from '../../shell/router';
+import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { withLogo } from './logo';
 import layoutMarkup from './change-password.html?raw';

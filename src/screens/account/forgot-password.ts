@@ -1,6 +1,6 @@
 import { postForm } from '../../server/client';
 import { ref } from '../../shell/dom';
-import { loadDocument } from '../../shell/router';
+import { loadDocument } from '../../shell/navigation';
 import { withLogo } from './logo';
 import layoutMarkup from './forgot-password.html?raw';
 import './account.less';

@@ -3,7 +3,7 @@ import { postForm } from '../../server/client';
 import { postLoginRequest } from '../../server/login-request';
 import { ref } from '../../shell/dom';
 import { showAlert } from '../../shell/notices';
-import { loadDocument } from '../../shell/router';
+import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { onValidSubmit, type CheckedField } from '../shared/form-check';
 import { withLogo } from './logo';

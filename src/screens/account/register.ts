@@ -2,8 +2,7 @@ import { codeOf, isSuccess, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { ref } from '../../shell/dom';
 import { showAlert } from '../../shell/notices';
-import { loadDocument } from '../../shell/router';
-import type { ScreenInit } from '../../shell/screen';
+import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { readMembers } from './account-answer';
 import { onValidSubmit, formMessages, type FormField } from '../shared/form-check';
@@ -27,7 +26,8 @@ const fieldNames = [
   'p_address',
 ] as const;
 
-function initRegister(page: HTMLElement): void {
+export function init(page: HTMLElement): void {
+  attachPickers(page);
   const fields = fieldNames.map((name) => ({
     field: ref<FormField>(page, name),
     errorLine: ref(page, `${name}_error`),
@@ -37,8 +37,6 @@ function initRegister(page: HTMLElement): void {
   mobile.addEventListener('keyup', () => addHyphen(mobile));
   onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => signUp(page), { recheck: true });
 }
-
-export const init: readonly ScreenInit[] = [attachPickers, initRegister];
 
 function signUp(page: HTMLElement): void {
   const text = (name: (typeof fieldNames)[number]): string => ref<FormField>(page, name).value;

@@ -3,6 +3,7 @@ import Sheet from 'framework7/components/sheet';
 import type { Picker as PickerTypes } from 'framework7/types';
 import { ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
+import { onRemove } from '../../shell/lifecycle';
 import {
   birthDateColumns,
   birthDateStartValue,
@@ -144,7 +145,7 @@ export function attachPickers(page: HTMLElement): void {
   attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, live);
   attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, live);
   attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, live);
-  page.addEventListener('page:beforeremove', () => {
+  onRemove(page, () => {
     for (const picker of live) picker.destroy();
     live.clear();
   });

@@ -1,3 +1,4 @@
+import { catalogue } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
 
 const loginPath = '/Server/Views/Login/login.php';
@@ -239,34 +240,6 @@ test.describe('navigation', () => {
   });
 });
 
-// Every screen of the catalogue: page name, document, title bar title, back link, highlighted tab
-// (none: toolbar without a highlighted tab; undefined: no toolbar).
-const catalogue: Array<[string, string, string | undefined, boolean, string | undefined]> = [
-  ['login', 'login', undefined, false, undefined],
-  ['register', 'register', 'SIGN UP', true, undefined],
-  ['verify-email-msg', 'verify-email-msg', undefined, false, undefined],
-  ['mobile-verification', 'mobile-verification', undefined, false, undefined],
-  ['forgot-password-msg', 'forgot-password-msg', undefined, false, undefined],
-  ['changepassword', 'changepassword', undefined, false, undefined],
-  ['viewoffer', 'viewoffer', 'View Offer', true, 'none'],
-  ['basket', 'basket', 'My Basket', true, 'Basket'],
-  ['viewbasketoffer', 'viewbasketoffer', 'View Offer', true, 'Basket'],
-  ['earn-redeem', 'redeem', 'Earn / Redeem', true, 'Home'],
-  ['statements', 'statements', 'My Statements', true, 'Home'],
-  ['new-appointments', 'new-appointments', 'My Appointments', true, 'Home'],
-  ['offers', 'offers', 'Offers', true, undefined],
-  ['user-profile', 'user-profile', 'My Profile', false, 'Profile'],
-  ['edit-patient', 'edit-patient', 'Edit Profile', true, undefined],
-  ['referral', 'referral', 'Referred By', true, undefined],
-  ['settings', 'settings', 'Settings', false, 'Settings'],
-  ['about-us', 'about-us', 'About Us', true, undefined],
-  ['departments', 'departments', 'Departments', true, undefined],
-  ['TermsConditions', 'terms', 'Terms & Conditions', true, undefined],
-  ['contact-us', 'contact-us', 'Contact Us', true, undefined],
-  ['feedback', 'feedback', 'Feedback', true, undefined],
-  ['sendwhats', 'sendwhats', undefined, false, undefined],
-];
-
 test('loading the start document builds a new start screen, which runs the session check', async ({
   page,
   backend,
@@ -296,7 +269,10 @@ test.describe('catalogue', () => {
     await expect(start.locator('.navbar, .toolbar')).toHaveCount(0);
   });
 
-  for (const [name, document, title, back, tab] of catalogue) {
+  const tabNames = { home: 'Home', profile: 'Profile', basket: 'Basket', settings: 'Settings' };
+  for (const { name, document, title, back, toolbar } of catalogue.filter(
+    (entry) => !['index', 'appointments'].includes(entry.document),
+  )) {
     test(`${name} (document ${document})`, async ({ page, backend, screenViews }) => {
       await seedKeys(page, loggedIn);
       await backend.answer(loginPath, { success: 1 });
@@ -317,11 +293,11 @@ test.describe('catalogue', () => {
       else await expect(screen.locator('.navbar .title')).toHaveText(title);
       await expect(screen.getByRole('link', { name: 'Back' })).toHaveCount(back ? 1 : 0);
       const tabs = screen.locator('.toolbar');
-      await expect(tabs).toHaveCount(tab === undefined ? 0 : 1);
-      if (tab !== undefined) {
+      await expect(tabs).toHaveCount(toolbar === undefined ? 0 : 1);
+      if (toolbar !== undefined) {
         const current = tabs.locator('[aria-current="page"]');
-        if (tab === 'none') await expect(current).toHaveCount(0);
-        else await expect(current).toHaveAccessibleName(tab);
+        if (toolbar === 'none') await expect(current).toHaveCount(0);
+        else await expect(current).toHaveAccessibleName(tabNames[toolbar]);
       }
     });
   }

@@ -1,0 +1,35 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { catalogue } from './catalogue';
+import { screenModules } from './screen-modules';
+
+const screensDir = join(import.meta.dirname, '..', 'screens');
+
+function layouts(): Array<[string, string]> {
+  return readdirSync(screensDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => [file, readFileSync(join(screensDir, file), 'utf8')]);
+}
+
+describe('catalogue', () => {
+  it('names every page and every document once', () => {
+    const names = catalogue.map((entry) => entry.name);
+    const documents = catalogue.map((entry) => entry.document);
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(documents).size).toBe(documents.length);
+  });
+
+  it('has a module only for screens it lists', () => {
+    const names = new Set(catalogue.map((entry) => entry.name));
+    expect(Object.keys(screenModules).filter((name) => !names.has(name))).toEqual([]);
+  });
+
+  it('knows every document that a layout links to', () => {
+    const documents = new Set<string>(catalogue.map((entry) => entry.document));
+    const links = layouts().flatMap(([file, markup]) =>
+      [...markup.matchAll(/data-document="([^"]*)"/g)].map((match) => `${file}: ${match[1]}`),
+    );
+    expect(links.filter((link) => !documents.has(link.split(': ')[1] ?? ''))).toEqual([]);
+  });
+});
