@@ -15,4 +15,8 @@ export const screenModules: Readonly<Record<string, () => Promise<ScreenModule>>
   'mobile-verification': () => import('../screens/account/forgot-password'),
   'forgot-password-msg': () => import('../screens/account/forgot-password-sent'),
   changepassword: () => import('../screens/account/change-password'),
+  'earn-redeem': () => import('../screens/loyalty/earn-redeem'),
+  statements: () => import('../screens/loyalty/statements'),
+  'new-appointments': () => import('../screens/loyalty/upcoming-appointments'),
+  offers: () => import('../screens/loyalty/periodic-offers'),
 };
