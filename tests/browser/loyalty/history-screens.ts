@@ -41,6 +41,8 @@ export interface ScreenStart {
   /** The profile answer of every screen; the patient above unless given. */
   profile?: unknown;
   keys?: Record<string, string>;
+  /** Runs on the home screen before the document is opened, e.g. to change an answer. */
+  beforeOpen?: () => Promise<void>;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function openFromHome(
   await backend.answer(historyPaths.newOffers, []);
   await page.goto('/');
   await expect(currentScreen(page, 'appointments')).toBeVisible();
+  await start.beforeOpen?.();
   await openDocument(page, document);
   const opened = currentScreen(page, screen);
   await expect(opened).toBeVisible();
