@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomId } from '../src/ids.js';
+import { randomId } from '../src/core/ids.js';
 import { buildServer } from '../src/server.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-'));

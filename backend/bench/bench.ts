@@ -4,7 +4,7 @@ import { fork } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { serverEnvironment } from '../src/threads.js';
+import { serverEnvironment } from '../src/core/threads.js';
 
 const connections = 50;
 const duration = Number(process.env.BENCH_SECONDS ?? 10);

@@ -3,21 +3,21 @@ import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAccount } from './account.js';
-import { type Clock, systemClock } from './clock.js';
-import type { Context } from './context.js';
-import { openDatabase } from './db.js';
-import { formLimits } from './form.js';
-import { sendPage } from './html.js';
-import { randomId } from './ids.js';
-import { registerInfo } from './info.js';
-import { registerLoyalty } from './loyalty.js';
-import { createMailer, registerMailPages } from './mail.js';
-import { createPatientFinder } from './patients.js';
-import { registerPictures } from './pictures.js';
-import { registerPush } from './push.js';
-import { type DemoLogin, isEmpty, seedDemo } from './seed.js';
-import { staffKeyFile } from './staff.js';
+import { registerAccount } from './api/account.js';
+import { type Clock, systemClock } from './core/clock.js';
+import type { Context } from './core/context.js';
+import { openDatabase } from './store/db.js';
+import { formLimits } from './wire/form.js';
+import { sendPage } from './wire/html.js';
+import { randomId } from './core/ids.js';
+import { registerInfo } from './api/info.js';
+import { registerLoyalty } from './api/loyalty.js';
+import { createMailer, registerMailPages } from './mail/mail.js';
+import { createPatientFinder } from './store/patients.js';
+import { registerPictures } from './api/pictures.js';
+import { registerPush } from './push/push.js';
+import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
+import { staffKeyFile } from './staff/staff.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder is the data folder (photos, offer pictures, staff key). */

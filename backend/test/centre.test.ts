@@ -1,7 +1,7 @@
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runCentre } from '../src/centre.js';
+import { runCentre } from '../src/staff/centre.js';
 import {
   demo,
   logIn,

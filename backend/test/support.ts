@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { openDatabase, type Db } from '../src/db.js';
+import { openDatabase, type Db } from '../src/store/db.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
-import { createStaff, type Staff } from '../src/staff.js';
+import { createStaff, type Staff } from '../src/staff/staff.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
 export const staffKey = 'test-staff-key';

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { Json } from './form.js';
+import type { Json } from '../wire/form.js';
 
 export interface PatientRow {
   id: string;

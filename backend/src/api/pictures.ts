@@ -4,11 +4,11 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from './context.js';
-import { done, httpError, pickFields, readForm, sendJson } from './form.js';
+import type { Context } from '../core/context.js';
+import { done, httpError, pickFields, readForm, sendJson } from '../wire/form.js';
 
 /** The pictures made for this project: default avatars and the demo offers. */
-export const builtInPictures = fileURLToPath(new URL('../pictures/', import.meta.url));
+export const builtInPictures = fileURLToPath(new URL('../../pictures/', import.meta.url));
 
 const types: Record<string, string> = {
   '.png': 'image/png',

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from './context.js';
-import { dateTimeText } from './clock.js';
-import { alreadyRegistered, done, failed, httpError, postForm } from './form.js';
-import { randomId } from './ids.js';
-import type { Mailer } from './mail.js';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.js';
+import type { Context } from '../core/context.js';
+import { dateTimeText } from '../core/clock.js';
+import { alreadyRegistered, done, failed, httpError, postForm } from '../wire/form.js';
+import { randomId } from '../core/ids.js';
+import type { Mailer } from '../mail/mail.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../store/passwords.js';
 import {
   createRegistrationMover,
   emailKey,
   profileRecord,
   readRegistrationId,
-} from './patients.js';
+} from '../store/patients.js';
 
 /** How long a successful login lets UpdateRegisterID move the patient's registration id. */
 export const loginGrantLifetime = 2 * 60 * 1000;

@@ -1,10 +1,10 @@
-import type { Clock } from './clock.js';
-import { addDays, dateText, dateTimeText } from './clock.js';
+import type { Clock } from '../core/clock.js';
+import { addDays, dateText, dateTimeText } from '../core/clock.js';
 import type { Db } from './db.js';
-import { randomId } from './ids.js';
+import { randomId } from '../core/ids.js';
 import { hashPassword } from './passwords.js';
 import { emailKey } from './patients.js';
-import { createStaff } from './staff.js';
+import { createStaff } from '../staff/staff.js';
 
 export interface DemoLogin {
   email: string;

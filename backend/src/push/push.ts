@@ -1,10 +1,10 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from './context.js';
-import { dateTimeText } from './clock.js';
-import { httpError } from './form.js';
-import { randomId, sameSecret, sha256 } from './ids.js';
-import { emailKey } from './patients.js';
+import type { Context } from '../core/context.js';
+import { dateTimeText } from '../core/clock.js';
+import { httpError } from '../wire/form.js';
+import { randomId, sameSecret, sha256 } from '../core/ids.js';
+import { emailKey } from '../store/patients.js';
 
 export interface RelayOptions {
   staffKey: string;

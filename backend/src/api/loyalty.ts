@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from './context.js';
-import { dateText, dateTimeText } from './clock.js';
-import { done, failed, type Json, postForm } from './form.js';
+import type { Context } from '../core/context.js';
+import { dateText, dateTimeText } from '../core/clock.js';
+import { done, failed, type Json, postForm } from '../wire/form.js';
 
 interface OfferRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from './context.js';
-import { dateTimeText } from './clock.js';
-import { done, failed, postForm } from './form.js';
+import type { Context } from '../core/context.js';
+import { dateTimeText } from '../core/clock.js';
+import { done, failed, postForm } from '../wire/form.js';
 
 /** The reactions 1 (angry) to 4 (wow); "" or "null" is a feedback sent with none chosen. */
 function readFeel(text: string): number | null | undefined {

@@ -1,9 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { systemClock } from './clock.js';
-import { openDatabase } from './db.js';
-import { builtInPictures, imageKind, isPictureName, newPictureName } from './pictures.js';
+import { systemClock } from '../core/clock.js';
+import { openDatabase } from '../store/db.js';
+import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
 import { createStaff, type Staff, staffKeyFile } from './staff.js';
 
 const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <command>):

@@ -1,7 +1,7 @@
-import type { Clock } from './clock.js';
-import { dateTimeText, normaliseDateTime } from './clock.js';
-import type { Db } from './db.js';
-import { emailKey } from './patients.js';
+import type { Clock } from '../core/clock.js';
+import { dateTimeText, normaliseDateTime } from '../core/clock.js';
+import type { Db } from '../store/db.js';
+import { emailKey } from '../store/patients.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
 export const staffKeyFile = 'staff.key';

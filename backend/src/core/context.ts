@@ -1,6 +1,6 @@
 import type { Clock } from './clock.js';
-import type { Db } from './db.js';
-import type { PatientFinder } from './patients.js';
+import type { Db } from '../store/db.js';
+import type { PatientFinder } from '../store/patients.js';
 
 /** What every area of the server shares: the database, the clock and the settings. */
 export interface Context {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from './context.js';
-import { dateTimeText } from './clock.js';
-import { pickFields, readForm } from './form.js';
-import { escapeHtml, sendPage } from './html.js';
-import { randomId, sha256 } from './ids.js';
-import { hashPassword } from './passwords.js';
+import type { Context } from '../core/context.js';
+import { dateTimeText } from '../core/clock.js';
+import { pickFields, readForm } from '../wire/form.js';
+import { escapeHtml, sendPage } from '../wire/html.js';
+import { randomId, sha256 } from '../core/ids.js';
+import { hashPassword } from '../store/passwords.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
