@@ -1,0 +1,36 @@
+import { isExactNull, readJson } from '../../server/answers';
+import { postForm } from '../../server/client';
+import { cloneRow, ref } from '../../shell/dom';
+import { session } from '../../shell/session-store';
+import { withPieces } from './layout-pieces';
+import { fillOfferList, offerRowLayout } from './offer-row';
+import { fillPointsHeader, pointsHeaderLayout } from './points-header';
+import markup from './basket.html?raw';
+
+export const layout = withPieces(markup, {
+  'points-header': pointsHeaderLayout,
+  'offer-row': offerRowLayout,
+});
+
+export function init(page: HTMLElement): void {
+  fillPointsHeader(page);
+  postForm(
+    '/Server/Views/Offer/viewBasket.php',
+    [
+      ['registration_id', session.get('registrationId')],
+      ['patient_email', session.get('patientEmail')],
+      ['patient_id', session.get('patientId')],
+      ['patient_status', 1],
+    ],
+    (text) => {
+      const list = ref(page, 'offers');
+      if (isExactNull(text)) {
+        list.replaceChildren(cloneRow(page, 'no-offers'));
+        return;
+      }
+      const offers = readJson(text);
+      if (!Array.isArray(offers)) return;
+      fillOfferList(page, list, offers, { checkMarks: true, detail: 'viewbasketoffer' });
+    },
+  );
+}

@@ -1,0 +1,55 @@
+import { asText, isRecord, readJson } from '../../server/answers';
+import { postForm } from '../../server/client';
+import { showNotice, type NoticeText } from '../../shell/notices';
+import { session } from '../../shell/session-store';
+
+/**
+ * The notice text: for each message in order its title in bold, a line break, the message and a
+ * line break. A message without a title (or without text) shows what it has, without an empty
+ * line; an element that is no message ends the list, the messages before it are shown.
+ */
+export function noticeText(messages: readonly unknown[]): NoticeText {
+  const text: Array<NoticeText[number]> = [];
+  for (const message of messages) {
+    if (!isRecord(message)) break;
+    const title = asText(message.title);
+    const body = asText(message.message);
+    if (title !== '') text.push({ bold: title }, '\n');
+    if (body !== '') text.push(body, '\n');
+  }
+  return text;
+}
+
+/**
+ * The centre's pending notices, fetched only on the first home screen after installation and on
+ * the first after a push message. The flag is set before the fetch is sent, so a fetch that fails
+ * is not repeated until the next push message.
+ */
+export function fetchPendingNotices(): void {
+  if (session.get('notificationshown') === undefined) session.set('notificationshown', '0');
+  if (session.get('notificationshown') !== '0') return;
+  session.set('notificationshown', '1');
+  postForm(
+    '/Server/Views/Home/viewNotifications.php',
+    [['patientId', session.get('patientId')]],
+    (answer) => {
+      const messages = readJson(answer);
+      if (!Array.isArray(messages)) return;
+      let closed = false;
+      showNotice(noticeText(messages), {
+        button: 'X',
+        buttonColor: 'red',
+        onButton() {
+          // One close, one delete, however quickly "X" is tapped again as the notice slides out.
+          if (closed) return;
+          closed = true;
+          postForm(
+            '/Server/Views/Home/deletNotifications.php',
+            [['patientId', session.get('patientId')]],
+            () => {},
+          );
+        },
+      });
+    },
+  );
+}

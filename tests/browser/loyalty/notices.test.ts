@@ -1,0 +1,214 @@
+import type { Locator, Page } from '@playwright/test';
+import { currentScreen, expect, storedKeys, test } from '../app';
+import { paths, startOnHome } from './loyalty-screens';
+
+test.use({ hasTouch: true });
+
+/** The notice's text as nodes: bold parts as "b:…", line breaks as "br", plain text as it is. */
+function noticeNodes(notice: Locator): Promise<string[]> {
+  return notice.locator('.toast-text').evaluate((text) =>
+    [...text.childNodes].map((node) => {
+      if (node.nodeName === 'B') return `b:${node.textContent ?? ''}`;
+      if (node.nodeName === 'BR') return 'br';
+      return node.textContent ?? '';
+    }),
+  );
+}
+
+/** Leaves home and builds a new home screen, as the home tab does from statements. */
+async function buildHomeAgain(page: Page) {
+  await currentScreen(page, 'appointments').getByRole('button', { name: 'My Statements' }).tap();
+  await currentScreen(page, 'statements').getByRole('button', { name: 'Home' }).tap();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+}
+
+test.describe('the notice flag', () => {
+  for (const [flag, fetches, after] of [
+    [undefined, true, '1'],
+    ['0', true, '1'],
+    ['1', false, '1'],
+    ['', false, ''],
+  ] as const) {
+    test(`a home screen built with the flag ${flag === undefined ? 'absent' : `"${flag}"`} ${
+      fetches ? 'fetches the notices' : 'fetches nothing'
+    }`, async ({ page, backend }) => {
+      await backend.answer(paths.notices, []);
+      await startOnHome(page, backend, { keys: { notificationshown: flag } });
+      await expect.poll(() => backend.sent(paths.newOffers).length).toBe(1);
+      await page.waitForTimeout(200);
+      expect(backend.sent(paths.notices).map((request) => request.fields)).toEqual(
+        fetches ? [[['patientId', 'p-41']]] : [],
+      );
+      expect((await storedKeys(page)).notificationshown).toBe(after);
+    });
+  }
+
+  test('from installation: fetched once, again once after a push message, then not', async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.notices, []);
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await expect.poll(() => backend.sent(paths.notices).length).toBe(1);
+    await page.getByRole('status').getByRole('button', { name: 'X' }).tap();
+    await buildHomeAgain(page);
+    await page.waitForTimeout(200);
+    expect(backend.sent(paths.notices)).toHaveLength(1);
+
+    push.notify('Visit reminder', 'See you tomorrow');
+    await expect(page.getByRole('status')).toContainText('Visit reminder');
+    expect((await storedKeys(page)).notificationshown).toBe('0');
+    // A message on the home screen fetches nothing by itself: the next home screen does.
+    await page.waitForTimeout(200);
+    expect(backend.sent(paths.notices)).toHaveLength(1);
+    await buildHomeAgain(page);
+    await expect.poll(() => backend.sent(paths.notices).length).toBe(2);
+    expect((await storedKeys(page)).notificationshown).toBe('1');
+    await buildHomeAgain(page);
+    await page.waitForTimeout(200);
+    expect(backend.sent(paths.notices)).toHaveLength(2);
+  });
+
+  test('the flag is "1" before the fetch is sent: a failed fetch is not repeated', async ({
+    page,
+    backend,
+  }) => {
+    const flags: Array<string | undefined> = [];
+    await backend.answer(paths.notices, async () => {
+      flags.push((await storedKeys(page)).notificationshown);
+      return 'abort';
+    });
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await expect.poll(() => flags).toEqual(['1']);
+    await buildHomeAgain(page);
+    await page.waitForTimeout(200);
+    expect(backend.sent(paths.notices)).toHaveLength(1);
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});
+
+test.describe('the notice', () => {
+  test('one notice holds every message in order, titles in bold, each line broken', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(paths.notices, [
+      { title: 'Points added', message: '25 OP for your visit' },
+      { title: 'Reminder', message: 'See you tomorrow' },
+    ]);
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    const notices = page.getByRole('status');
+    await expect(notices).toHaveCount(1);
+    expect(await noticeNodes(notices)).toEqual([
+      'b:Points added',
+      'br',
+      '25 OP for your visit',
+      'br',
+      'b:Reminder',
+      'br',
+      'See you tomorrow',
+      'br',
+    ]);
+  });
+
+  for (const [name, message, nodes] of [
+    ['without a title', { message: 'Only text' }, ['Only text', 'br']],
+    ['without a message', { title: 'Only title' }, ['b:Only title', 'br']],
+    ['with numbers', { title: 7, message: 8 }, ['b:7', 'br', '8', 'br']],
+  ] as const) {
+    test(`a message ${name} shows what it has`, async ({ page, backend }) => {
+      await backend.answer(paths.notices, [message, 'not a message', { title: 'Later' }]);
+      await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+      expect(await noticeNodes(page.getByRole('status'))).toEqual(nodes);
+    });
+  }
+
+  test('only X closes it, across screens, and each close sends one delete', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(paths.notices, [{ title: 'Points added', message: '25 OP' }]);
+    await backend.answer(paths.deleteNotices, '1');
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    const notice = page.getByRole('status');
+    await notice.getByText('25 OP').tap();
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Basket' }).tap();
+    await expect(currentScreen(page, 'basket')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(notice).toBeVisible();
+    expect(backend.sent(paths.deleteNotices)).toEqual([]);
+    const close = notice.getByRole('button', { name: 'X' });
+    await expect(close).toHaveCSS('color', 'rgb(229, 57, 53)');
+    await close.tap();
+    await close.tap({ force: true }).catch(() => {});
+    await expect(notice).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(backend.sent(paths.deleteNotices).map((request) => request.fields)).toEqual([
+      [['patientId', 'p-41']],
+    ]);
+  });
+
+  test('an empty list still shows the notice with its X, and closing it deletes', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(paths.notices, []);
+    await backend.answer(paths.deleteNotices, '1');
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    const notice = page.getByRole('status');
+    expect(await noticeNodes(notice)).toEqual([]);
+    await notice.getByRole('button', { name: 'X' }).tap();
+    await expect.poll(() => backend.sent(paths.deleteNotices).length).toBe(1);
+  });
+
+  for (const [name, answer] of [
+    ['null', 'null'],
+    ['not JSON', '<br>Warning'],
+    ['an object', { title: 'T', message: 'M' }],
+    ['a failed exchange', { status: 500 }],
+  ] as const) {
+    test(`an answer ${name} shows no notice and leaves the flag "1"`, async ({ page, backend }) => {
+      await backend.answer(paths.notices, () =>
+        typeof answer === 'string' || !('status' in answer) ? JSON.stringify(answer) : answer,
+      );
+      await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+      await expect.poll(() => backend.sent(paths.notices).length).toBe(1);
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      expect((await storedKeys(page)).notificationshown).toBe('1');
+    });
+  }
+
+  test('an answer that comes after home is left shows over the screen then current', async ({
+    page,
+    backend,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await backend.answer(paths.notices, async () => {
+      await released;
+      return JSON.stringify([{ title: 'Late', message: 'news' }]);
+    });
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Basket' }).tap();
+    await expect(currentScreen(page, 'basket')).toBeVisible();
+    release();
+    await expect(page.getByRole('status')).toContainText('Late');
+    await expect(currentScreen(page, 'basket')).toBeVisible();
+  });
+
+  test('texts holding markup and scripts are shown as text and nothing runs', async ({
+    page,
+    backend,
+  }) => {
+    const title = '<img src=x onerror="window.ran=1">';
+    const message = '<script>window.ran=1</script><i>x</i>';
+    await backend.answer(paths.notices, [{ title, message }]);
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    const notice = page.getByRole('status');
+    expect(await noticeNodes(notice)).toEqual([`b:${title}`, 'br', message, 'br']);
+    await expect(notice.locator('img, script, i.icon ~ i, .toast-text i')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+});
