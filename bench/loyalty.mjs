@@ -337,7 +337,7 @@ async function measureHome(page, backend, repeats) {
 /** The home screen shows the patient, the offers and the notice: the measure measured something. */
 async function expectFilledHome(page, offerCount) {
   const home = current(page, 'appointments');
-  const rows = await home.locator('[data-service-id]').count();
+  const rows = await home.locator('.offer-row').count();
   const name = await home.getByText('Layla Rahman').count();
   if (rows !== offerCount || name === 0) {
     throw new Error(`the home screen was not filled: ${rows} offer rows, name shown ${name > 0}`);
@@ -369,7 +369,7 @@ async function measureLongLists(page, backend, repeats) {
         others: [paths.profile],
       }),
     );
-    const rows = await current(page, 'appointments').locator('[data-service-id]').count();
+    const rows = await current(page, 'appointments').locator('.offer-row').count();
     if (rows !== 1000) throw new Error(`the home screen showed ${rows} offers, not 1,000`);
   }
   backend.overrides.clear();
