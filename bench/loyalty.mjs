@@ -123,9 +123,22 @@ function instrumentPage() {
       }
     }
   };
+  const shownPages = [];
   const bench = {
     answers,
+    shownPages,
     tappedAt: undefined,
+    /** Resolves with the time the count-th page of that name had finished coming in. */
+    shown(name, count) {
+      return new Promise((resolve) => {
+        const check = () => {
+          const found = shownPages.filter((p) => p.name === name);
+          if (found.length >= count) resolve(found[count - 1].at);
+          else setTimeout(check, 100);
+        };
+        check();
+      });
+    },
     /** Resolves with the count-th answer of the path once the frame after it has been drawn. */
     painted(path, count) {
       return new Promise((resolve) => {
@@ -139,6 +152,11 @@ function instrumentPage() {
   };
   Object.defineProperty(window, '__orviaBench', { value: bench });
   addEventListener('pointerdown', (event) => (bench.tappedAt = event.timeStamp), true);
+  // The framework tells when a page's transition has ended and it is the current page.
+  document.addEventListener('page:afterin', (event) => {
+    const name = event.target instanceof HTMLElement ? event.target.dataset.page : undefined;
+    shownPages.push({ name, at: performance.now() });
+  });
   const original = window.fetch;
   window.fetch = async function fetchTimed(input, init) {
     const response = await original.call(this, input, init);
@@ -250,6 +268,13 @@ function painted(page, path, count) {
   return page.evaluate(([p, n]) => window.__orviaBench.painted(p, n), [path, count]);
 }
 
+function shownCount(page, name) {
+  return page.evaluate(
+    (n) => window.__orviaBench.shownPages.filter((p) => p.name === n).length,
+    name,
+  );
+}
+
 function countOf(page, path) {
   return page.evaluate((p) => window.__orviaBench.count(p), path);
 }
@@ -323,10 +348,15 @@ async function measureHome(page, backend, repeats) {
     await settle(page);
     await page.evaluate(() => localStorage.setItem('notificationshown', '0'));
     const again = await Promise.all(homePaths.map((p) => countOf(page, p)));
+    const homes = await shownCount(page, 'appointments');
     await tapLink(page, 'appointments');
     const filled = await Promise.all(homePaths.map((p, k) => painted(page, p, again[k] + 1)));
+    const inPlace = await page.evaluate(
+      ([name, n]) => window.__orviaBench.shown(name, n),
+      ['appointments', homes + 1],
+    );
     const tappedAt = await page.evaluate(() => window.__orviaBench.tappedAt);
-    fromTap.push(Math.max(...filled.map((a) => a.painted)) - tappedAt);
+    fromTap.push(Math.max(inPlace, ...filled.map((a) => a.painted)) - tappedAt);
     await expectFilledHome(page, fixtures[paths.homeOffers].length);
     await closeNotice(page);
     await settle(page);
@@ -337,6 +367,7 @@ async function measureHome(page, backend, repeats) {
 /** The home screen shows the patient, the offers and the notice: the measure measured something. */
 async function expectFilledHome(page, offerCount) {
   const home = current(page, 'appointments');
+  await home.waitFor({ state: 'visible' });
   const rows = await home.locator('.offer-row').count();
   const name = await home.getByText('Layla Rahman').count();
   if (rows !== offerCount || name === 0) {
