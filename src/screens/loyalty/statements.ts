@@ -33,19 +33,27 @@ function serviceName(service: unknown): string {
   return isRecord(service) ? asText(service.service) : '';
 }
 
-function visitItem(page: HTMLElement, visit: Visit): DocumentFragment {
+function visitItem(page: HTMLElement, visit: Visit, contents: WeakMap<Element, Visit>) {
   const item = cloneRow(page, 'visit');
   ref(item, 'visit-date').textContent = longDate(visit.visitdate);
   ref(item, 'visit-points').textContent = asText(visit.totaladdedpoints);
+  const element = item.firstElementChild;
+  if (element) contents.set(element, visit);
+  return item;
+}
+
+/** The separator, a "Service:" label and name for each service, and the cost line. */
+function visitContent(page: HTMLElement, visit: Visit): DocumentFragment {
+  const content = cloneRow(page, 'visit-details');
   const services = document.createDocumentFragment();
   for (const service of visit.services) {
     const line = cloneRow(page, 'visit-service');
     ref(line, 'visit-service-name').textContent = serviceName(service);
     services.append(line);
   }
-  ref(item, 'visit-services').append(services);
-  ref(item, 'visit-cost').textContent = wholeCost(visit.cost);
-  return item;
+  ref(content, 'visit-services').append(services);
+  ref(content, 'visit-cost').textContent = wholeCost(visit.cost);
+  return content;
 }
 
 /**
@@ -55,6 +63,16 @@ function visitItem(page: HTMLElement, visit: Visit): DocumentFragment {
 export function init(page: HTMLElement): void {
   void framework().loadModules([Accordion]);
   const list = ref(page, 'visits');
+  // An item's content is built when it first opens, before the framework measures it: a long
+  // history then costs only its header lines.
+  const contents = new WeakMap<Element, Visit>();
+  list.addEventListener('accordion:beforeopen', (event) => {
+    const item = event.target instanceof Element ? event.target : null;
+    const visit = item && contents.get(item);
+    if (!item || !visit) return;
+    contents.delete(item);
+    ref(item, 'visit-content').append(visitContent(page, visit));
+  });
   // The framework announces each opening and closing on the item; the header says which it is.
   for (const [event, expanded] of [
     ['accordion:open', 'true'],
@@ -65,6 +83,14 @@ export function init(page: HTMLElement): void {
       header?.setAttribute('aria-expanded', expanded);
     });
   }
+  // The header is a button for the keyboard too: Enter and Space open and close it.
+  list.addEventListener('keydown', (event) => {
+    const header = event.target instanceof HTMLElement ? event.target : null;
+    if (!header?.classList.contains('visit-header') || (event.key !== 'Enter' && event.key !== ' '))
+      return;
+    event.preventDefault();
+    if (header.parentElement) framework().accordion.toggle(header.parentElement);
+  });
   fillPointsHeader(page);
   postForm(
     '/Server/Views/Home/viewStatements.php',
@@ -79,7 +105,7 @@ export function init(page: HTMLElement): void {
         // A broken statement ends the list; the items before it are shown.
         const visit = readVisit(element);
         if (!visit) break;
-        items.append(visitItem(page, visit));
+        items.append(visitItem(page, visit, contents));
       }
       list.append(items);
     },

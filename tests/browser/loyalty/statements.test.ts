@@ -64,6 +64,7 @@ for (const timezoneId of westAndEast) {
         'May, 31 2019',
       ]);
       await expect(items.locator('.visit-points')).toHaveText(['OP 25', 'OP 12', 'OP 0']);
+      for (const header of await items.locator('.visit-header').all()) await header.tap();
       await expect(items.locator('.visit-cost')).toHaveText(['AED 120', 'AED 120', 'AED 0']);
     });
   });
@@ -79,6 +80,8 @@ test('a visit lists its services in order under "Service:"; without services onl
     screen.locator('.visit-item').nth(0),
     screen.locator('.visit-item').nth(1),
   ];
+  await first.locator('.visit-header').tap();
+  await second.locator('.visit-header').tap();
   await expect(first.locator('.visit-service')).toHaveText([
     'Service: General Consultation',
     'Service: Blood Test',
