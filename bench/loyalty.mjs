@@ -112,33 +112,30 @@ function instrumentPage() {
     localStorage.setItem('patientId', 'bench-patient');
     localStorage.setItem('notificationshown', '1');
   }
-  const answers = [];
+  // Counts, and only the latest entries: the memory measure must not see the bench's own records
+  // pile up over hundreds of navigations.
+  const counts = new Map();
+  const recent = [];
+  const shownCounts = new Map();
+  const shownRecent = [];
   const waiters = [];
+  const keep = (list, entry) => {
+    list.push(entry);
+    if (list.length > 32) list.shift();
+  };
   const wake = () => {
     for (const waiter of [...waiters]) {
-      const done = answers.filter((a) => a.path === waiter.path && a.painted !== undefined);
-      if (done.length >= waiter.count) {
+      const found = recent.find(
+        (a) => a.path === waiter.path && a.index === waiter.count && a.painted !== undefined,
+      );
+      if (found) {
         waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(done[waiter.count - 1]);
+        waiter.resolve(found);
       }
     }
   };
-  const shownPages = [];
   const bench = {
-    answers,
-    shownPages,
     tappedAt: undefined,
-    /** Resolves with the time the count-th page of that name had finished coming in. */
-    shown(name, count) {
-      return new Promise((resolve) => {
-        const check = () => {
-          const found = shownPages.filter((p) => p.name === name);
-          if (found.length >= count) resolve(found[count - 1].at);
-          else setTimeout(check, 100);
-        };
-        check();
-      });
-    },
     /** Resolves with the count-th answer of the path once the frame after it has been drawn. */
     painted(path, count) {
       return new Promise((resolve) => {
@@ -147,7 +144,21 @@ function instrumentPage() {
       });
     },
     count(path) {
-      return answers.filter((a) => a.path === path).length;
+      return counts.get(path) ?? 0;
+    },
+    shownCount(name) {
+      return shownCounts.get(name) ?? 0;
+    },
+    /** Resolves with the time the count-th page of that name had finished coming in. */
+    shown(name, count) {
+      return new Promise((resolve) => {
+        const check = () => {
+          const found = shownRecent.find((p) => p.name === name && p.index === count);
+          if (found) resolve(found.at);
+          else setTimeout(check, 100);
+        };
+        check();
+      });
     },
   };
   Object.defineProperty(window, '__orviaBench', { value: bench });
@@ -155,19 +166,23 @@ function instrumentPage() {
   // The framework tells when a page's transition has ended and it is the current page.
   document.addEventListener('page:afterin', (event) => {
     const name = event.target instanceof HTMLElement ? event.target.dataset.page : undefined;
-    shownPages.push({ name, at: performance.now() });
+    const index = (shownCounts.get(name) ?? 0) + 1;
+    shownCounts.set(name, index);
+    keep(shownRecent, { name, index, at: performance.now() });
   });
   const original = window.fetch;
   window.fetch = async function fetchTimed(input, init) {
     const response = await original.call(this, input, init);
     const url = new URL(typeof input === 'string' ? input : input.url, location.href);
     if (!url.pathname.startsWith('/Server/Views/')) return response;
-    const entry = { path: url.pathname, read: undefined, painted: undefined };
+    const entry = { path: url.pathname, index: 0, read: undefined, painted: undefined };
     const read = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
       const body = await read();
       entry.read = performance.now();
-      answers.push(entry);
+      entry.index = (counts.get(entry.path) ?? 0) + 1;
+      counts.set(entry.path, entry.index);
+      keep(recent, entry);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
@@ -269,10 +284,7 @@ function painted(page, path, count) {
 }
 
 function shownCount(page, name) {
-  return page.evaluate(
-    (n) => window.__orviaBench.shownPages.filter((p) => p.name === n).length,
-    name,
-  );
+  return page.evaluate((n) => window.__orviaBench.shownCount(n), name);
 }
 
 function countOf(page, path) {
@@ -407,6 +419,90 @@ async function measureLongLists(page, backend, repeats) {
   return { homeOffers, statements };
 }
 
+// What the browser keeps for itself, whatever the page does: the timing entries of the
+// performance timeline (paints, layout shifts, soft navigations) and the DevTools network buffer
+// that request interception turns on.
+const browserRecords =
+  /^(PerformanceResourceTiming|PerformanceEventTiming|PerformanceSoftNavigation|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|blink::(NetworkResourcesData|TextRecord|ImageRecord|SoftNavigation|LargestContentfulPaintCalculator))/;
+
+/**
+ * A heap snapshot, summed: compiled code (which grows as the engine optimises hot functions), the
+ * browser's own records above, everything else (the app's objects and the DOM), and the number of
+ * elements, detached ones apart.
+ */
+async function heapSplit(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const split = { code: 0, browserRecords: 0, rest: 0, elements: 0, detachedElements: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = types[nodes[i + type]];
+    const label = strings[nodes[i + name]];
+    if (kind === 'code') split.code += nodes[i + size];
+    else if (kind === 'native' && browserRecords.test(label))
+      split.browserRecords += nodes[i + size];
+    else split.rest += nodes[i + size];
+    if (kind === 'native' && /^(Detached )?<[a-z]/.test(label)) {
+      split.elements += 1;
+      if (label.startsWith('Detached ')) split.detachedElements += 1;
+    }
+  }
+  return split;
+}
+
+/**
+ * The floor for a long list on this machine at this moment: 1,000 rows of six plain elements
+ * (about what a closed visit item holds) cloned into a blank page without styles, from the start
+ * of building them to the frame after. No app, no framework: only the browser's own cost.
+ */
+async function measureFloor(browser, cpuSlowdown, repeats) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(
+      '<template><li><div><b>December, 14 2026</b><span>OP <span>48</span></span><i>v</i></div></li></template><ul></ul>',
+    );
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const samples = [];
+    for (let i = 0; i < repeats; i += 1) {
+      samples.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const list = document.querySelector('ul');
+              const row = document.querySelector('template').content;
+              list.replaceChildren();
+              const start = performance.now();
+              const rows = document.createDocumentFragment();
+              for (let n = 0; n < 1000; n += 1) {
+                const copy = row.cloneNode(true);
+                copy.querySelector('span span').textContent = String(n);
+                rows.append(copy);
+              }
+              list.append(rows);
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - start);
+                channel.port2.postMessage(null);
+              });
+            }),
+        ),
+      );
+      await page.waitForTimeout(200);
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -414,7 +510,7 @@ async function usedHeap(cdp) {
   return usedSize;
 }
 
-async function measureMemory(browser, appUrl, navigations) {
+export async function measureMemory(browser, appUrl, navigations, inspect) {
   const { context, page, cdp } = await openApp(browser, appUrl, 1);
   try {
     const steps = [
@@ -424,6 +520,7 @@ async function measureMemory(browser, appUrl, navigations) {
       { go: () => tapBack(page), screen: 'appointments', path: paths.homeOffers },
     ];
     const heap = {};
+    const split = {};
     for (let n = 1; n <= navigations; n += 1) {
       const step = steps[(n - 1) % steps.length];
       const count = await countOf(page, step.path);
@@ -433,10 +530,21 @@ async function measureMemory(browser, appUrl, navigations) {
       await page.waitForFunction(() => !document.querySelector('.router-transition'), null, {
         polling: 50,
       });
-      if (n === 10 || n === navigations) heap[n] = await usedHeap(cdp);
+      if (n === 10 || n === navigations) {
+        heap[n] = await usedHeap(cdp);
+        split[n] = await heapSplit(cdp);
+        await inspect?.(n, cdp, page);
+      }
     }
     const pages = await page.locator('.page').count();
-    return { heapAfter10: heap[10], heapAfterAll: heap[navigations], navigations, pages };
+    return {
+      heapAfter10: heap[10],
+      heapAfterAll: heap[navigations],
+      snapshotAfter10: split[10],
+      snapshotAfterAll: split[navigations],
+      navigations,
+      pages,
+    };
   } finally {
     await context.close();
   }
@@ -452,6 +560,7 @@ export async function measureLoyalty(browser, appUrl, { cpuSlowdown, repeats, na
   } finally {
     await context.close();
   }
+  lists.floor = await measureFloor(browser, cpuSlowdown, repeats);
   const memory = await measureMemory(browser, appUrl, navigations);
   return { home, lists, memory };
 }

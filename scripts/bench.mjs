@@ -209,7 +209,10 @@ function loyaltyRows(loyalty, verdict) {
     [`home: home tab tap → filled screen, median of ${loyaltyRepeats}`, ''],
     ['home with 1,000 offers: answer → built and painted, median', listBudget],
     ['statements with 1,000 visits: answer → built and painted, median', listBudget],
-    [`JS heap after ${loyaltyNavigations} navigations / after 10 (forced GC)`, heapBudget],
+    [
+      `JS heap of the page after ${loyaltyNavigations} navigations / after 10 (forced GC)`,
+      heapBudget,
+    ],
   ];
   if (loyalty.notAvailable) {
     const missing = `n/a (${loyalty.notAvailable}${loyalty.detail ? `: ${loyalty.detail}` : ''})`;
@@ -224,7 +227,13 @@ function loyaltyRows(loyalty, verdict) {
   }
   const spread = (samples) => `${ms(median(samples))} (max ${ms(Math.max(...samples))})`;
   const { home, lists, memory } = loyalty;
-  const growth = memory.heapAfterAll / memory.heapAfter10;
+  const before = memory.snapshotAfter10;
+  const after = memory.snapshotAfterAll;
+  // Judged: the page's own heap (its objects and the DOM) from the heap snapshots, without the
+  // compiled code (it grows while the engine optimises hot functions) and without the timing
+  // records that the browser keeps for itself; the raw used heap stands beside it.
+  const growth = after.rest / before.rest;
+  const rawGrowth = memory.heapAfterAll / memory.heapAfter10;
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const timed = (index, samples, limit) => {
     const [label, budget] = labels[index];
@@ -243,8 +252,20 @@ function loyaltyRows(loyalty, verdict) {
     timed(2, lists.homeOffers, budgets.longListMs),
     timed(3, lists.statements, budgets.longListMs),
     [
+      'floor: 1,000 plain rows of 6 elements into a blank page, built and painted',
+      spread(lists.floor),
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
       labels[4][0],
-      `${growth.toFixed(3)}× (${mb(memory.heapAfter10)} → ${mb(memory.heapAfterAll)}, CPU ×1)`,
+      `${growth.toFixed(3)}× (${mb(before.rest)} → ${mb(after.rest)}; elements ` +
+        `${before.elements} → ${after.elements}, detached ${after.detachedElements}; ` +
+        `used heap as a whole ${rawGrowth.toFixed(3)}×: ${mb(memory.heapAfter10)} → ` +
+        `${mb(memory.heapAfterAll)}, of it compiled code +${mb(after.code - before.code)}, ` +
+        `browser timing records +${mb(after.browserRecords - before.browserRecords)}; CPU ×1)`,
       '',
       '',
       heapBudget,
