@@ -118,6 +118,13 @@ test('the items start closed and open and close each by itself', async ({ page, 
     await expect.poll(shown).toEqual(open);
     expect(await expanded()).toEqual(open.map(String));
   }
+
+  // From the keyboard, Enter and Space do what a tap does.
+  await header(2).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(shown).toEqual([true, false, true]);
+  await page.keyboard.press(' ');
+  await expect.poll(shown).toEqual([true, false, false]);
 });
 
 for (const [name, broken] of [
