@@ -21,6 +21,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 390, height: 780 },
+    // The built app installs a service worker, which would answer requests before the tests'
+    // routes see them; only the tests of the installed app let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   webServer: {
@@ -30,7 +33,8 @@ export default defineConfig({
     command: `npx vite build --outDir dist-test/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-test/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     env: { ORVIA_BASE_ADDRESS: '', ORVIA_ANALYTICS_URL: '/collect', ORVIA_PUSH_RELAY: '/push' },
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // A server already listening on the port may be an older build: it is reused only on request.
+    reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
     timeout: 120_000,
   },
 });

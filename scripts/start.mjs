@@ -22,8 +22,15 @@ function run(args, env) {
   });
 }
 
-// An empty base address makes the app call the origin that served it; the relay is ours.
-const buildEnv = { ...process.env, ORVIA_BASE_ADDRESS: '', ORVIA_PUSH_RELAY: '/push' };
+// An empty base address makes the app call the origin that served it; the relay, the place
+// search and the map tiles are ours too.
+const buildEnv = {
+  ...process.env,
+  ORVIA_BASE_ADDRESS: '',
+  ORVIA_PUSH_RELAY: '/push',
+  ORVIA_GEOCODER: '/map/search',
+  ORVIA_MAP_TILES: '/map/tiles/{z}/{x}/{y}.svg',
+};
 console.log('Building the app…');
 const built = await run([viteBin, 'build'], buildEnv);
 if (built !== 0) {

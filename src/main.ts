@@ -1,27 +1,23 @@
 import 'material-icons/iconfont/filled.css';
 import './shell/styles.less';
-import { analytics, installation } from './platform';
+import { analytics, installation, keepOfflineShell, platformReady } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
+import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
-import { createFramework, type App } from './shell/framework';
+import { createFramework } from './shell/framework';
+import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
 import { createMainView, runScreenInit } from './shell/router';
 import { attachTooltips } from './shell/tooltips';
 
-function showIndicator(app: App): void {
-  app.preloader.show();
-  const modal = app.$el[0]?.querySelector('.preloader-modal');
-  modal?.setAttribute('role', 'progressbar');
-  modal?.setAttribute('aria-label', 'Loading');
-}
-
 function start(): void {
   const app = createFramework();
   installation.whenReady(startPush);
+  const indicator = createIndicator(app);
   setRequestHooks({
-    started: () => showIndicator(app),
-    ended: () => app.preloader.hide(),
+    started: () => indicator.show(),
+    ended: () => indicator.hide(),
     handlerFailed: (error) => debugLog('answer handler failed:', error),
   });
 
@@ -36,6 +32,9 @@ function start(): void {
   // screen's init runs the session check.
   app.init();
   createMainView(app);
+  followBackKey(app);
+  keepOfflineShell();
 }
 
-start();
+// Inside the phone apps the device's services are loaded first.
+void platformReady.then(start);

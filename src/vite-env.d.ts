@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly ORVIA_BASE_ADDRESS?: string;
   readonly ORVIA_MAP_KEY?: string;
+  readonly ORVIA_MAP_TILES?: string;
+  readonly ORVIA_GEOCODER?: string;
   readonly ORVIA_ANALYTICS_ID?: string;
   readonly ORVIA_ANALYTICS_URL?: string;
   readonly ORVIA_PUSH_SENDER_ID?: string;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { randomId } from '../src/core/ids.js';
 import { buildServer } from '../src/server.js';
 
+const lifted = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
 const dir = mkdtempSync(join(tmpdir(), 'orvia-bench-'));
 const login = { email: process.env.BENCH_EMAIL ?? '', password: process.env.BENCH_PASSWORD ?? '' };
 const app = await buildServer({
@@ -13,6 +14,10 @@ const app = await buildServer({
   staffKey: randomId(),
   demoLogin: login,
   log: () => undefined,
+  // The throttles would answer most of the load with 429: lifted, so hashing is what is measured.
+  limits: {
+    login: { account: lifted, address: lifted },
+  },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

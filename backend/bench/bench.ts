@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { serverEnvironment } from '../src/core/threads.js';
+import { createPasswords, strongCost } from '../src/store/passwords.js';
 
 const connections = 50;
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
@@ -66,7 +67,14 @@ await postForm('/Server/Views/Login/login.php', [
 await postForm('/Server/Views/Register/UpdateRegisterID.php', [
   ['patient_email', login.email],
   ['registrationId', registrationId],
+  ['patient_password', login.password],
 ]);
+
+// The cost of one hash on this machine, alone: what each login spends on one thread.
+const hasher = createPasswords(strongCost);
+const hashStart = performance.now();
+await hasher.hash(login.password);
+const oneHashMs = performance.now() - hashStart;
 
 interface Case {
   path: string;
@@ -94,7 +102,7 @@ const cases: Case[] = [
       ['patient_password', login.password],
     ],
     expect: '"success":1',
-    target: 'bounded by scrypt (N=16384, r=8)',
+    target: `bounded by scrypt (N=2^${Math.log2(strongCost.N)}, r=${strongCost.r}, p=${strongCost.p}; one hash ${oneHashMs.toFixed(0)} ms)`,
   },
 ];
 

@@ -40,6 +40,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 }
 
 async function main(): Promise<void> {
+  // Everything the server creates (database, photos, staff key) is its user's alone.
+  process.umask(0o077);
   const settings = readSettings(process.env);
   const app = await buildServer({
     dbPath: settings.dbPath,

@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './api/account.js';
@@ -12,12 +13,17 @@ import { sendPage } from './wire/html.js';
 import { randomId } from './core/ids.js';
 import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
+import { registerMap } from './api/map.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { staffKeyFile } from './staff/staff.js';
+import { createHousekeeping } from './store/housekeeping.js';
+import { createPasswords, type ScryptCost } from './store/passwords.js';
+import { appHeaders } from './wire/app-headers.js';
+import { defaultLimits, type Limits } from './wire/throttle.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder is the data folder (photos, offer pictures, staff key). */
@@ -38,7 +44,20 @@ export interface ServerOptions {
   log?: (line: string) => void;
   keepAliveMs?: number;
   retryMs?: number;
+  /** scrypt's parameters for new hashes; the strong default unless a test wants speed. */
+  passwordCost?: ScryptCost;
+  /** Throttles and caps, each replacing the default it names. */
+  limits?: Partial<Limits>;
+  /** Time a request may take to arrive in full, headers and body (default 60 s). */
+  requestTimeoutMs?: number;
+  /** Time a connection may stay silent (default 30 s; the relay writes every 20 s). */
+  connectionTimeoutMs?: number;
+  /** How often expired sign-ups, tokens, mails and unused devices are forgotten (10 min). */
+  housekeepingMs?: number;
 }
+
+export const defaultRequestTimeoutMs = 60_000;
+export const defaultConnectionTimeoutMs = 30_000;
 
 function writeStaffKey(dataDir: string): string {
   const key = randomId(32);
@@ -52,27 +71,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const db = openDatabase(options.dbPath);
+  const passwords = createPasswords(options.passwordCost);
+  const housekeeping = createHousekeeping(db, clock);
   const context: Context = {
     db,
     clock,
     finder: createPatientFinder(db),
+    passwords,
+    housekeeping,
+    limits: { ...defaultLimits, ...options.limits },
     publicUrl: (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     photoDir: join(dataDir, 'photos'),
     offerPictureDir: join(dataDir, 'services'),
     log: options.log ?? ((line) => console.log(line)),
   };
-  if (options.demoLogin && isEmpty(db)) await seedDemo(db, clock, options.demoLogin);
+  if (options.demoLogin && isEmpty(db)) await seedDemo(db, clock, passwords, options.demoLogin);
+  housekeeping.sweep();
+  const sweeping = setInterval(() => housekeeping.sweep(), options.housekeepingMs ?? 600_000);
+  sweeping.unref();
   const staffKey = options.staffKey ?? writeStaffKey(dataDir);
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A request must arrive in full within its time; a connection may not idle for long.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? defaultConnectionTimeoutMs,
+    // Node checks the request time-out this often; a tighter time-out is checked more often.
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)) },
+  });
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweeping);
     db.close();
     done();
   });
+  // Counters only: each throttled request calls its own limiter (wire/throttle.ts).
+  await app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Mailed links carry their token in the address: no page of this server passes it on.
+    reply.header('Referrer-Policy', 'no-referrer');
     const origin = request.headers.origin;
     if (origin !== undefined && corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -99,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send();
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     const status =
       typeof error === 'object' &&
       error !== null &&
@@ -107,13 +148,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       typeof error.statusCode === 'number'
         ? error.statusCode
         : 500;
-    if (status >= 500) {
+    // 503 is the server's own "busy" answer; any other failure of 500 or more is a fault.
+    if (status >= 500 && status !== 503) {
       console.error(error);
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error.');
     }
     const message = error instanceof Error ? error.message : 'Bad request.';
-    // The rest of a body too large is not read: the connection ends with the answer.
-    if (status === 413) reply.header('Connection', 'close');
+    // The rest of a body too large or refused early is not read: the connection ends with it.
+    if (status === 413 || !request.raw.complete) reply.header('Connection', 'close');
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   app.setNotFoundHandler((request, reply) =>
@@ -132,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
+  registerMap(app);
   registerMailPages(app, context, options.mailbox ?? true);
   registerPush(app, context, {
     staffKey,
@@ -140,7 +183,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: ['index.html'],
+      setHeaders: (reply) => {
+        for (const [name, value] of Object.entries(appHeaders)) reply.header(name, value);
+      },
+    });
   } else {
     app.get('/', (_request, reply) =>
       sendPage(

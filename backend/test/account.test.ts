@@ -11,7 +11,9 @@ import {
   type Session,
   signUpFields,
   startServer,
+  testPasswordCost,
   type TestServer,
+  verify,
 } from './support.js';
 
 let server: TestServer;
@@ -69,35 +71,46 @@ describe('login.php', () => {
 });
 
 describe('UpdateRegisterID.php', () => {
-  const update = (email: string, registrationId: string) =>
+  const update = (email: string, registrationId: string, password?: string) =>
     post(server, '/Server/Views/Register/UpdateRegisterID.php', [
       ['patient_email', email],
       ['registrationId', registrationId],
+      ...(password === undefined ? [] : ([['patient_password', password]] as [string, string][])),
     ]);
 
-  test('moves the registration id once after a login, and the profile then answers to it', async () => {
-    await login(demo.email, demo.password);
-    expect((await update(demo.email, 'second-device')).status).toBe(200);
-    expect((await update(demo.email, 'third-device')).status).toBe(403);
+  test('moves the registration id with the patient password, and the profile then answers to it', async () => {
+    expect((await update(demo.email, 'second-device', demo.password)).status).toBe(200);
     expect(
       JSON.parse((await profile({ email: demo.email, registrationId: 'second-device' })).text),
-    ).toMatchObject({
-      email: demo.email,
-    });
+    ).toMatchObject({ email: demo.email });
     expect(
       (await profile({ email: demo.email, registrationId: 'demo-device-registration' })).text,
     ).toBe('null');
     demoSession = await logIn(server, demo.email, demo.password, 'demo-device-registration');
   });
 
-  test('is refused without a recent login, so an e-mail alone moves nothing', async () => {
-    expect((await update(demo.email, 'attacker-device')).status).toBe(403);
-    await login(demo.email, demo.password);
-    server.advance(2 * 60 * 1000 + 1000);
-    expect((await update(demo.email, 'attacker-device')).status).toBe(403);
-    expect((await login(demo.email, demo.password)).text).toContain(
-      '"registrationId":"demo-device-registration"',
-    );
+  test.each([
+    ['no password', undefined, 400],
+    ['a wrong password', 'guessed-password', 403],
+    ['an empty password', '', 403],
+  ])(
+    'refuses a login followed by an update with %s: an e-mail alone moves nothing',
+    async (_case, password, status) => {
+      expect(JSON.parse((await login(demo.email, demo.password)).text)).toMatchObject({
+        success: 1,
+      });
+      expect((await update(demo.email, 'attacker-device', password)).status).toBe(status);
+      expect((await profile({ email: demo.email, registrationId: 'attacker-device' })).text).toBe(
+        'null',
+      );
+      expect(JSON.parse((await profile(demoSession)).text)).toMatchObject({ email: demo.email });
+    },
+  );
+
+  test('refuses an unverified patient even with the right password', async () => {
+    const email = 'update-unverified@orvia.example';
+    await post(server, '/Server/Views/Register/registerUser.php', signUpFields(email, 'pw-u'));
+    expect((await update(email, 'unverified-device', 'pw-u')).status).toBe(403);
   });
 
   test('takes the id from the patient who held it: one device, one patient', async () => {
@@ -132,7 +145,7 @@ describe('registerUser.php', () => {
     });
     expect((await login(email, 'my pass')).text).toBe('2');
     const link = lastLink(server, email);
-    expect((await open(server, link)).status).toBe(200);
+    expect((await verify(server, link, 'my pass')).status).toBe(200);
     expect((await open(server, link)).status).toBe(410);
     expect(JSON.parse((await login(email, 'my pass')).text)).toMatchObject({
       success: 1,
@@ -148,7 +161,7 @@ describe('registerUser.php', () => {
       signUpFields(email, 'pw', 'dev-42'),
     );
     expect(JSON.parse(signUp.text)).toMatchObject({ success: 1, registrationId: 'dev-42' });
-    await open(server, lastLink(server, email));
+    await verify(server, lastLink(server, email), 'pw');
     expect(JSON.parse((await profile({ email, registrationId: 'dev-42' })).text)).toEqual({
       signrespect: 'Mr.',
       firstname: 'Sami',
@@ -176,7 +189,7 @@ describe('registerUser.php', () => {
         "SELECT password_hash FROM patients WHERE email = 'hash@orvia.example'",
       )
       .get();
-    expect(row?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(row?.password_hash).toMatch(new RegExp(`^scrypt\\$${testPasswordCost.N}\\$8\\$1\\$`));
     expect(row?.password_hash).not.toContain('plain-secret');
   });
 
@@ -291,11 +304,12 @@ describe('changePassword.php', () => {
   });
 
   test.each([
-    ["another patient's registration id", () => demoSession.registrationId],
-    ['the absent key', () => 'null'],
-  ])('answers 2 and changes nothing with %s', async (_case, registrationId) => {
+    ["another patient's registration id", 'taken', () => demoSession.registrationId],
+    ['the absent key', 'taken', () => 'null'],
+    ['an empty new password', '', (own: Session) => own.registrationId],
+  ])('answers 2 and changes nothing with %s', async (_case, password, registrationId) => {
     const patient = await newPatient(server, `victim${Math.random()}@orvia.example`, 'kept');
-    expect((await change('taken', patient.email, registrationId())).text).toBe('2');
+    expect((await change(password, patient.email, registrationId(patient))).text).toBe('2');
     expect(JSON.parse((await login(patient.email, 'kept')).text)).toMatchObject({ success: 1 });
   });
 });

@@ -148,22 +148,23 @@ describe('changePhoto.php', () => {
   };
   const photoDir = () => join(server.dir, 'data', 'photos');
 
-  test.each([
-    ['after the fields', false],
-    ['before the fields', true],
-  ])(
-    'stores a picture sent %s under a name of its own and the profile names it',
-    async (_case, fileFirst) => {
-      const patient = await newPatient(server, `photo-${String(fileFirst)}@orvia.example`);
-      const response = await upload({ data: png, session: patient, fileFirst });
-      expect([response.status, await response.text()]).toEqual([200, '1']);
-      const name = await photo(patient);
-      expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
-      const served = await fetch(`${server.base}/Server/Images/Patients/${name}?${Date.now()}`);
-      expect(served.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
-    },
-  );
+  test('stores a picture under a name of its own and the profile names it', async () => {
+    const patient = await newPatient(server, 'photo-after-fields@orvia.example');
+    const response = await upload({ data: png, session: patient });
+    expect([response.status, await response.text()]).toEqual([200, '1']);
+    const name = await photo(patient);
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+    const served = await fetch(`${server.base}/Server/Images/Patients/${name}?${Date.now()}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  test('refuses a file sent before the fields that say who is asking', async () => {
+    const patient = await newPatient(server, 'photo-file-first@orvia.example');
+    const response = await upload({ data: png, session: patient, fileFirst: true });
+    expect(response.status).toBe(400);
+    expect(await photo(patient)).toBe('avatar.svg');
+  });
 
   test('never uses the uploaded file name, and a new photo replaces the old file', async () => {
     const patient = await newPatient(server, 'replacer@orvia.example');

@@ -6,9 +6,23 @@ import { expect } from 'vitest';
 import { openDatabase, type Db } from '../src/store/db.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { createStaff, type Staff } from '../src/staff/staff.js';
+import type { Limits } from '../src/wire/throttle.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
 export const staffKey = 'test-staff-key';
+
+/** Cheap hashing for the tests; the server's default is the strong cost. */
+export const testPasswordCost = { N: 1024, r: 8, p: 1 };
+
+const plenty = { max: 100_000, windowMs: 60_000 };
+/** Limits no ordinary test reaches; the throttle tests set their own. */
+export const testLimits: Limits = {
+  login: { account: plenty, address: plenty },
+  signUp: { account: plenty, address: plenty },
+  recovery: { account: plenty, address: plenty },
+  relay: { address: plenty, openStreams: 1000 },
+  uploads: { inFlight: 1000, perAddress: 1000 },
+};
 
 export interface TestServer {
   base: string;
@@ -38,7 +52,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     demoLogin: demo,
     clock,
     log: (line) => lines.push(line),
+    passwordCost: testPasswordCost,
     ...options,
+    limits: { ...testLimits, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -156,6 +172,7 @@ export async function logIn(
   const update = await post(server, '/Server/Views/Register/UpdateRegisterID.php', [
     ['patient_email', email],
     ['registrationId', device],
+    ['patient_password', password],
   ]);
   expect(update.status).toBe(200);
   return {
@@ -178,9 +195,23 @@ export async function newPatient(
     signUpFields(email, password),
   );
   expect(signUp.status).toBe(200);
-  const verified = await open(server, lastLink(server, email));
+  const verified = await verify(server, lastLink(server, email), password);
   expect(verified.status).toBe(200);
   return logIn(server, email, password);
+}
+
+/** Opens a verification link and answers its page with the password chosen at sign-up. */
+export async function verify(
+  server: TestServer,
+  link: string,
+  password: string,
+): Promise<Response> {
+  const page = await open(server, link);
+  if (page.status !== 200) return page;
+  const form = new FormData();
+  form.append('token', new URL(link).searchParams.get('token') ?? '');
+  form.append('password', password);
+  return fetch(`${server.base}/verify`, { method: 'POST', body: form });
 }
 
 /** The fields the loyalty requests send, in their usual order. */

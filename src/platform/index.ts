@@ -1,29 +1,79 @@
-// The one place that knows which device we are on. The phone apps get their native adapters here;
-// until then every service is the web one.
+// The one place that knows which device we are on: the browser's adapters at once, or, inside the
+// phone apps, the native ones, which are loaded (and read the phone's preferences) before the app
+// starts. The exports are live: a module that uses them after `platformReady` gets the device's.
 import { settings } from '../server/settings';
 import { debugLog } from '../shell/debug-log';
+import type { DeviceAdapters } from './adapters';
 import type { AlertBox } from './alert-box';
 import type { Analytics } from './analytics';
+import type { BackKey } from './back-key';
 import type { CredentialVault } from './credential-vault';
+import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
+import type { MapsHandoff } from './maps-handoff';
 import type { PushChannel } from './push-channel';
+import type { ShareSheet } from './share-sheet';
 import { webAlertBox } from './web/web-alert-box';
-import { webAnalytics } from './web/web-analytics';
+import { analyticsClientId, webAnalytics } from './web/web-analytics';
+import { webBackKey } from './web/web-back-key';
 import { webCredentialVault } from './web/web-credential-vault';
+import { webInAppBrowser } from './web/web-in-app-browser';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
+import { webMapsHandoff } from './web/web-maps-handoff';
+import { registerOfflineShell } from './web/web-offline-shell';
 import { webPushChannel } from './web/web-push-channel';
+import { webShareSheet } from './web/web-share-sheet';
 
-export const installation: Installation = webInstallation();
-export const keyValueStore: KeyValueStore = webKeyValueStore;
-export const credentialVault: CredentialVault = webCredentialVault();
-export const pushChannel: PushChannel = webPushChannel(settings.pushRelay, () => installation.id);
+export let installation: Installation = webInstallation();
+export let keyValueStore: KeyValueStore = webKeyValueStore;
+export let credentialVault: CredentialVault = webCredentialVault();
+export let pushChannel: PushChannel = webPushChannel(settings.pushRelay, () => installation.id);
+export let alertBox: AlertBox = webAlertBox;
+export let backKey: BackKey = webBackKey;
 export const analytics: Analytics = webAnalytics(
   settings.analyticsUrl,
-  () => installation.id,
+  // Read when the first screen view goes out, from this device's store.
+  analyticsClientId(() => keyValueStore),
   debugLog,
 );
-export const alertBox: AlertBox = webAlertBox;
+export const inAppBrowser: InAppBrowser = webInAppBrowser;
+export const mapsHandoff: MapsHandoff = webMapsHandoff;
+export const shareSheet: ShareSheet = webShareSheet;
+
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * `Capacitor.isNativePlatform()`, asked of the bridge that the phone apps place in the page
+ * before any script runs: @capacitor/core itself would add 3 KB (gzipped) to the browser's first
+ * load, and inside the apps it comes with the native adapters.
+ */
+function insidePhoneApp(): boolean {
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+function use(adapters: DeviceAdapters): void {
+  ({ installation, keyValueStore, credentialVault, pushChannel, alertBox, backKey } = adapters);
+}
+
+const native = insidePhoneApp();
+
+/** Settles once this device's adapters are in place; the app starts after it. */
+export const platformReady: Promise<void> = native
+  ? import('./native')
+      .then(async ({ nativeAdapters }) => use(await nativeAdapters(debugLog)))
+      // Without its native services the app still runs, on the web view's storage.
+      .catch((error: unknown) => debugLog('native services could not be loaded:', error))
+  : Promise.resolve();
+
+/** In the browser, keeps the app shell for offline starts; the phone apps carry it inside. */
+export function keepOfflineShell(): void {
+  if (!native) registerOfflineShell(debugLog);
+}
 
 export type { PushMessage, PushOptions } from './push-channel';
+export type { ShareContent, ShareOutcome } from './share-sheet';

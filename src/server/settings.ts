@@ -14,6 +14,10 @@ export const baseAddress = setting(env.ORVIA_BASE_ADDRESS, '').replace(/\/+$/, '
 export const settings = {
   baseAddress,
   mapKey: setting(env.ORVIA_MAP_KEY, ''),
+  /** Tile address template ({z}, {x}, {y}, and {key} for the map key); `none`: no tiles. */
+  mapTiles: setting(env.ORVIA_MAP_TILES, `${baseAddress}/map/tiles/{z}/{x}/{y}.svg`),
+  /** A place search answering in the Nominatim form (`?q=…&format=json`). */
+  geocoder: setting(env.ORVIA_GEOCODER, `${baseAddress}/map/search`),
   analyticsId: setting(env.ORVIA_ANALYTICS_ID, 'ORVIA-DEMO'),
   analyticsUrl: setting(env.ORVIA_ANALYTICS_URL, ''),
   pushSenderId: setting(env.ORVIA_PUSH_SENDER_ID, ''),
@@ -24,9 +28,4 @@ export const settings = {
   sharePictureUrl: setting(env.ORVIA_SHARE_PICTURE_URL, `${baseAddress}/share.jpg`),
 } as const;
 
-/** The app's names and the version shown in the settings menu. */
-export const appNames = {
-  short: 'ORVIA MC',
-  full: 'ORVIA Medical Center',
-  version: '2.0.0',
-} as const;
+export { appNames } from './app-names';

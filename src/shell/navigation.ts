@@ -3,6 +3,7 @@ import type { DocumentName } from './documents';
 /** What the router does for the screens; it fills this in when it creates the main view. */
 export interface Navigator {
   loadDocument(document: DocumentName): void;
+  reloadDocument(document: DocumentName): void;
   goBack(): void;
 }
 
@@ -18,6 +19,14 @@ export function setNavigator(router: Navigator): void {
  */
 export function loadDocument(document: DocumentName): void {
   navigator?.loadDocument(document);
+}
+
+/**
+ * Loads a document as `loadDocument` does, except that over a current screen of the same document
+ * a fresh one, with empty fields and its init run again, takes that screen's place in the history.
+ */
+export function reloadDocument(document: DocumentName): void {
+  navigator?.reloadDocument(document);
 }
 
 /** The previous screen of the history becomes current again. */

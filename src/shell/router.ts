@@ -34,7 +34,13 @@ function currentDocument(): DocumentName | undefined {
   return catalogue.find((entry) => pathOf(entry.document) === path)?.document;
 }
 
-const waiting: DocumentName[] = [];
+interface WaitingLoad {
+  document: DocumentName;
+  /** Loaded over the current screen of the same document, a fresh one takes its place. */
+  rebuild: boolean;
+}
+
+const waiting: WaitingLoad[] = [];
 
 function loadWaitingDocuments(): void {
   const router = mainView?.router;
@@ -42,23 +48,35 @@ function loadWaitingDocuments(): void {
   // The framework ignores a navigation while a page transition runs; loads wait for its end
   // instead of being lost.
   while (waiting.length > 0 && router.allowPageChange) {
-    const document = waiting.shift();
+    const load = waiting.shift();
     const current = currentDocument();
-    // Leaving the empty start screen needs no transition: the app opens straight on its screen.
-    if (document !== undefined && document !== current) {
-      router.navigate(pathOf(document), { animate: current !== 'index' });
+    if (load === undefined) break;
+    if (load.document !== current) {
+      // Leaving the empty start screen needs no transition: the app opens straight on its screen.
+      router.navigate(pathOf(load.document), { animate: current !== 'index' });
+    } else if (load.rebuild) {
+      router.navigate(pathOf(load.document), { reloadCurrent: true, animate: false });
     }
   }
   if (waiting.length > 0) setTimeout(loadWaitingDocuments, 30);
 }
 
-function loadDocument(document: DocumentName): void {
-  waiting.push(document);
+function queueLoad(document: DocumentName, rebuild: boolean): void {
+  waiting.push({ document, rebuild });
   loadWaitingDocuments();
 }
 
 function goBack(): void {
   mainView?.router.back();
+}
+
+/**
+ * Whether going back leads to a screen of its own. The start screen doesn't count: built again,
+ * it only runs the session check and sends the patient on to where they came from.
+ */
+export function canGoBack(): boolean {
+  const history = mainView?.router.history ?? [];
+  return history.length > 1 && history[history.length - 2] !== pathOf('index');
 }
 
 /** Runs the screen's own init once its module is loaded. */
@@ -100,7 +118,11 @@ export function createMainView(app: App): View {
     preloadPreviousPage: false,
     mdSwipeBack: false,
   });
-  setNavigator({ loadDocument, goBack });
+  setNavigator({
+    loadDocument: (document) => queueLoad(document, false),
+    reloadDocument: (document) => queueLoad(document, true),
+    goBack,
+  });
   app.$el[0]?.addEventListener('click', followDocumentLink);
   return mainView;
 }
@@ -111,5 +133,5 @@ function followDocumentLink(event: MouseEvent): void {
   if (!link || link.hasAttribute('disabled')) return;
   event.preventDefault();
   const entry = byDocument.get(link.dataset.document ?? '');
-  if (entry) loadDocument(entry.document);
+  if (entry) queueLoad(entry.document, false);
 }

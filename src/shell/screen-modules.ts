@@ -23,4 +23,11 @@ export const screenModules: Readonly<Record<string, () => Promise<ScreenModule>>
   statements: () => import('../screens/loyalty/statements'),
   'new-appointments': () => import('../screens/loyalty/upcoming-appointments'),
   offers: () => import('../screens/loyalty/periodic-offers'),
+  settings: () => import('../screens/info/settings'),
+  'about-us': () => import('../screens/info/about-us'),
+  departments: () => import('../screens/info/departments'),
+  TermsConditions: () => import('../screens/info/terms'),
+  'contact-us': () => import('../screens/info/contact-us'),
+  feedback: () => import('../screens/info/feedback'),
+  sendwhats: () => import('../screens/info/sendwhats'),
 };

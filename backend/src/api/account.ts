@@ -1,19 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import { alreadyRegistered, done, failed, httpError, postForm } from '../wire/form.js';
+import {
+  alreadyRegistered,
+  done,
+  failed,
+  type FormGuard,
+  httpError,
+  postForm,
+} from '../wire/form.js';
 import { randomId } from '../core/ids.js';
 import type { Mailer } from '../mail/mail.js';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../store/passwords.js';
 import {
   createRegistrationMover,
+  emailIsNormal,
   emailKey,
   profileRecord,
   readRegistrationId,
 } from '../store/patients.js';
-
-/** How long a successful login lets UpdateRegisterID move the patient's registration id. */
-export const loginGrantLifetime = 2 * 60 * 1000;
+import { createThrottle, type Limit } from '../wire/throttle.js';
 
 export const defaultPhoto = 'avatar.svg';
 
@@ -64,16 +69,20 @@ interface LoginRow {
 }
 
 export function registerAccount(app: FastifyInstance, context: Context, mailer: Mailer): void {
-  const { db, clock, finder } = context;
+  const { db, clock, finder, passwords, limits } = context;
   const moveRegistration = createRegistrationMover(db);
   const findLogin = db.prepare<[string], LoginRow>(
     'SELECT id, email, firstname, password_hash, verified, registration_id FROM patients WHERE email_key = ?',
   );
-  const grant = db.prepare<[string, number]>(
-    'INSERT OR REPLACE INTO login_grants (patient_id, expires_at) VALUES (?, ?)',
+  const holderOf = db.prepare<[string], { id: string }>(
+    'SELECT id FROM patients WHERE registration_id = ?',
   );
-  const takeGrant = db.prepare<[string, number]>(
-    'DELETE FROM login_grants WHERE patient_id = ? AND expires_at > ?',
+  const giveRegistration = db.prepare<[string, string]>(
+    'UPDATE patients SET registration_id = ? WHERE id = ?',
+  );
+  // Only over the hash it replaces: a password changed meanwhile stays changed.
+  const renewHash = db.prepare<[string, string, string]>(
+    'UPDATE patients SET password_hash = ? WHERE id = ? AND password_hash = ?',
   );
   const insertPatient = db.prepare(
     `INSERT INTO patients (id, email, email_key, password_hash, signrespect, firstname, lastname,
@@ -93,18 +102,40 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     "UPDATE patients SET referral = ? WHERE id = ? AND referral = ''",
   );
 
+  function guard<N extends string>(
+    limit: { account: Limit; address: Limit },
+    field: N,
+  ): FormGuard<N> {
+    return {
+      perAddress: createThrottle(app, limit.address),
+      perAccount: createThrottle(app, limit.account),
+      account: (fields) => emailKey(fields[field]),
+    };
+  }
+  // Login and the registration update both check a password, so they share their counts.
+  const loginGuard = guard(limits.login, 'patient_email');
+
+  /** The verified patient whose password this is; an older hash is renewed on the way. */
+  async function checkLogin(email: string, password: string): Promise<LoginRow | undefined> {
+    const patient = findLogin.get(emailKey(email));
+    const matches = patient
+      ? await passwords.verify(password, patient.password_hash)
+      : await passwords.verifyAgainstNothing(password);
+    // An unverified patient is refused like a wrong password: the app knows no other answer.
+    if (!patient || !matches || patient.verified !== 1) return undefined;
+    if (passwords.isOutdated(patient.password_hash)) {
+      renewHash.run(await passwords.hash(password), patient.id, patient.password_hash);
+    }
+    return patient;
+  }
+
   postForm(
     app,
     '/Server/Views/Login/login.php',
     ['patient_email', 'patient_password'],
     async (fields) => {
-      const patient = findLogin.get(emailKey(fields.patient_email));
-      const matches = patient
-        ? await verifyPassword(fields.patient_password, patient.password_hash)
-        : await verifyAgainstNothing(fields.patient_password);
-      // An unverified patient is refused like a wrong password: the app knows no other answer.
-      if (!patient || !matches || patient.verified !== 1) return failed;
-      grant.run(patient.id, clock().getTime() + loginGrantLifetime);
+      const patient = await checkLogin(fields.patient_email, fields.patient_password);
+      if (!patient) return failed;
       return {
         success: 1,
         registrationId: patient.registration_id ?? '',
@@ -112,24 +143,25 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
         patientEmail: patient.email,
       };
     },
+    loginGuard,
   );
 
-  // It carries no secret, so it works only once, shortly after this patient's login succeeded.
+  // The app sends the typed password after the two fields; it is checked as login checks it.
   postForm(
     app,
     '/Server/Views/Register/UpdateRegisterID.php',
-    ['patient_email', 'registrationId'],
-    (fields) => {
+    ['patient_email', 'registrationId', 'patient_password'],
+    async (fields) => {
       const registrationId = readRegistrationId(fields.registrationId);
       if (registrationId === undefined) throw httpError(400, 'The registration id is not valid.');
-      const patient = findLogin.get(emailKey(fields.patient_email));
-      const moved = db.transaction(() => {
-        if (!patient || takeGrant.run(patient.id, clock().getTime()).changes === 0) return false;
-        moveRegistration(patient.id, registrationId);
-        return true;
-      })();
-      if (!moved) throw httpError(403, 'Log in first.');
+      const patient = await checkLogin(fields.patient_email, fields.patient_password);
+      if (!patient) throw httpError(403, 'The e-mail and password do not match.');
+      db.transaction(() => moveRegistration(patient.id, registrationId))();
       return done;
+    },
+    {
+      ...loginGuard,
+      account: (fields) => emailKey(fields.patient_email),
     },
   );
 
@@ -162,14 +194,18 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       if (
         !detailsAreValid(details) ||
         !emailIsValid(email) ||
+        !emailIsNormal(email) ||
         !passwordIsValid(fields.patient_password)
       ) {
         return failed;
       }
+      // A sign-up whose link lapsed unused frees its e-mail for the mailbox's owner.
+      context.housekeeping.forgetLapsedSignUps();
       if (findLogin.get(emailKey(email))) return alreadyRegistered;
-      const passwordHash = await hashPassword(fields.patient_password);
+      const passwordHash = await passwords.hash(fields.patient_password);
       const registrationId = readRegistrationId(fields.registeration_id);
       const id = randomId();
+      let stored: string | undefined;
       const outcome = db.transaction(() => {
         // Checked again inside the transaction: another sign-up may have won the race.
         if (findLogin.get(emailKey(email))) return alreadyRegistered;
@@ -182,21 +218,33 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
           photo: defaultPhoto,
           createdAt: dateTimeText(clock()),
         });
-        if (registrationId !== undefined) moveRegistration(id, registrationId);
+        // An unverified account takes no registration id from anyone: ids move only at a
+        // verified patient's login. A free one it keeps.
+        if (registrationId !== undefined && !holderOf.get(registrationId)) {
+          giveRegistration.run(registrationId, id);
+          stored = registrationId;
+        }
         mailer.sendVerification({ id, email, firstname: details.firstname });
         return done;
       })();
       if (outcome !== done) return outcome;
-      return { success: 1, registrationId: registrationId ?? '', patientId: id };
+      return { success: 1, registrationId: stored ?? '', patientId: id };
     },
+    guard(limits.signUp, 'patient_email'),
   );
 
   // Answers 1 whether or not the e-mail is registered, so it tells nobody which e-mails are.
-  postForm(app, '/Server/Views/Register/forgotPassword.php', ['patient_email'], (fields) => {
-    const patient = findLogin.get(emailKey(fields.patient_email));
-    if (patient) db.transaction(() => mailer.sendReset(patient))();
-    return done;
-  });
+  postForm(
+    app,
+    '/Server/Views/Register/forgotPassword.php',
+    ['patient_email'],
+    (fields) => {
+      const patient = findLogin.get(emailKey(fields.patient_email));
+      if (patient) db.transaction(() => mailer.sendReset(patient))();
+      return done;
+    },
+    guard(limits.recovery, 'patient_email'),
+  );
 
   postForm(
     app,
@@ -205,7 +253,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     async (fields) => {
       const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
       if (!patient || !passwordIsValid(fields.passwordc)) return failed;
-      setPassword.run(await hashPassword(fields.passwordc), patient.id);
+      setPassword.run(await passwords.hash(fields.passwordc), patient.id);
       return done;
     },
   );

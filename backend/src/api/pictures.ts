@@ -3,9 +3,10 @@ import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { toBuffer } from 'bwip-js';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { done, httpError, pickFields, readForm, sendJson } from '../wire/form.js';
+import type { PatientRow } from '../store/patients.js';
 
 /** The pictures made for this project: default avatars and the demo offers. */
 export const builtInPictures = fileURLToPath(new URL('../../pictures/', import.meta.url));
@@ -89,8 +90,19 @@ export function barcodeText(url: string): string | undefined {
 }
 
 export function registerPictures(app: FastifyInstance, context: Context): void {
-  const { db, finder } = context;
+  const { db, finder, limits } = context;
+  const photoOf = db.prepare<[string], { photo: string }>(
+    'SELECT photo FROM patients WHERE id = ?',
+  );
   const setPhoto = db.prepare<[string, string]>('UPDATE patients SET photo = ? WHERE id = ?');
+  /** Sets the new photo and answers the one it replaced, in one step. */
+  const replacePhoto = db.transaction((patientId: string, name: string): string | undefined => {
+    const old = photoOf.get(patientId)?.photo;
+    setPhoto.run(name, patientId);
+    return old;
+  });
+  let inFlight = 0;
+  const inFlightFrom = new Map<string, number>();
 
   function servePicture(folders: string[], cache: string) {
     return async (request: { params: unknown }, reply: FastifyReply) => {
@@ -144,9 +156,46 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
   });
 
   app.post('/Server/Views/Register/changePhoto.php', async (request, reply) => {
-    const form = await readForm(request, true);
+    // Each upload may hold up to 5 MB while it comes in: only so many at once.
+    const address = request.ip;
+    const fromAddress = inFlightFrom.get(address) ?? 0;
+    if (inFlight >= limits.uploads.inFlight) {
+      reply.header('Retry-After', '5');
+      throw httpError(503, 'Too many uploads at once; try again shortly.');
+    }
+    if (fromAddress >= limits.uploads.perAddress) {
+      reply.header('Retry-After', '5');
+      throw httpError(429, 'Too many uploads at once from this address.');
+    }
+    inFlight += 1;
+    inFlightFrom.set(address, fromAddress + 1);
+    try {
+      return await changePhoto(request, reply);
+    } finally {
+      inFlight -= 1;
+      const left = (inFlightFrom.get(address) ?? 1) - 1;
+      if (left > 0) inFlightFrom.set(address, left);
+      else inFlightFrom.delete(address);
+    }
+  });
+
+  async function changePhoto(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    let patient: PatientRow | undefined;
+    // The text fields come first; who is asking is settled before a byte of the file is read.
+    const form = await readForm(request, true, (fields) => {
+      const email = fields.get('patient_email');
+      const registrationId = fields.get('registration_id');
+      if (email === undefined || registrationId === undefined) {
+        throw httpError(
+          400,
+          'The fields "patient_email" and "registration_id" come before the file.',
+        );
+      }
+      patient = finder.byEmailAndRegistration(email, registrationId);
+      if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
+    });
     const fields = pickFields(form, ['patient_email', 'registration_id'] as const);
-    const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
+    patient ??= finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
     if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
     if (!form.file) throw httpError(400, 'The form has no part "file".');
     const kind = imageKind(form.file);
@@ -155,18 +204,20 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
     const name = newPictureName(kind);
     const path = join(context.photoDir, name);
     const partial = join(context.photoDir, `.${name}.part`);
-    await mkdir(context.photoDir, { recursive: true });
-    await writeFile(partial, form.file, { mode: 0o644 });
+    await mkdir(context.photoDir, { recursive: true, mode: 0o700 });
+    await writeFile(partial, form.file, { mode: 0o600 });
     await rename(partial, path);
+    let replaced: string | undefined;
     try {
-      setPhoto.run(name, patient.id);
+      replaced = replacePhoto(patient.id, name);
     } catch (error) {
       await unlink(path).catch(() => undefined);
       throw error;
     }
-    if (uploadedName.test(patient.photo) && patient.photo !== name) {
-      await unlink(join(context.photoDir, patient.photo)).catch(() => undefined);
+    // The photo this one replaced, read in the same step: of racing uploads only the last stays.
+    if (replaced !== undefined && uploadedName.test(replaced) && replaced !== name) {
+      await unlink(join(context.photoDir, replaced)).catch(() => undefined);
     }
     return sendJson(reply, done);
-  });
+  }
 }

@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
 import { pickFields, readForm } from '../wire/form.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { randomId, sha256 } from '../core/ids.js';
-import { hashPassword } from '../store/passwords.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
@@ -31,8 +30,9 @@ export interface Mailer {
  */
 export function createMailer(context: Context): Mailer {
   const { db, clock } = context;
-  const insertMail = db.prepare<[string, string, string, string, string]>(
-    'INSERT INTO outbox (recipient, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)',
+  const insertMail = db.prepare<[string, string, string, string, string, number]>(
+    `INSERT INTO outbox (recipient, subject, body, link, sent_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertToken = db.prepare<[string, Purpose, string, number, number]>(
     `INSERT INTO tokens (token_hash, purpose, patient_id, created_at, expires_at)
@@ -56,7 +56,8 @@ export function createMailer(context: Context): Mailer {
     const link = `${context.publicUrl}/${page}?token=${token}`;
     const body = `Dear ${patient.firstname},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
     insertToken.run(sha256(token), purpose, patient.id, now, now + lifetime);
-    insertMail.run(patient.email, subject, body, link, dateTimeText(clock()));
+    // The mail is forgotten with its link (housekeeping): a dead link is no use to anyone.
+    insertMail.run(patient.email, subject, body, link, dateTimeText(clock()), now + lifetime);
     context.log(
       `mail to ${patient.email}: "${subject}" (read it on ${context.publicUrl}/dev/mail)`,
     );
@@ -99,6 +100,16 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/**
+ * A Host header that names this machine: localhost, 127.0.0.1 or [::1], with or without a
+ * port. A page served from another name that resolves here (DNS rebinding) sends its own name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const match = /^(localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i.exec(host);
+  return match !== null;
+}
+
 /** The verification and reset pages that mailed links open, and the demo mailbox. */
 export function registerMailPages(app: FastifyInstance, context: Context, mailbox: boolean): void {
   const { db, clock } = context;
@@ -113,8 +124,12 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
     `UPDATE tokens SET used_at = ? WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,
   );
   const verify = db.prepare<[string]>('UPDATE patients SET verified = 1 WHERE id = ?');
+  const hashOf = db.prepare<[string], { password_hash: string }>(
+    'SELECT password_hash FROM patients WHERE id = ?',
+  );
+  // A reset ends every device's session: the registration id the patient held no longer works.
   const setPassword = db.prepare<[string, string]>(
-    'UPDATE patients SET password_hash = ?, verified = 1 WHERE id = ?',
+    'UPDATE patients SET password_hash = ?, verified = 1, registration_id = NULL WHERE id = ?',
   );
   const mails = db.prepare<
     [],
@@ -130,21 +145,50 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
     return row.patient_id;
   });
 
-  const verifyWith = db.transaction((token: string): boolean => {
-    const patientId = spend(token, 'verify');
-    if (patientId !== undefined) verify.run(patientId);
-    return patientId !== undefined;
+  /** Verifies with a live token only, and spends it only when it verifies. */
+  const verifyWith = db.transaction((token: string, patientId: string): boolean => {
+    if (spend(token, 'verify') !== patientId) return false;
+    verify.run(patientId);
+    return true;
   });
 
+  const notValid = (reply: FastifyReply): FastifyReply =>
+    sendPage(
+      reply,
+      'Link not valid',
+      '<p>This link has been used already or has expired.</p>',
+      410,
+    );
+
+  function verifyForm(token: string, message = ''): string {
+    return (
+      (message ? `<p class="error">${escapeHtml(message)}</p>` : '') +
+      `<p>To verify your account, enter the password you chose when you signed up.</p>` +
+      `<form method="post" action="/verify" enctype="multipart/form-data">` +
+      `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      `<label for="password">Password</label><input id="password" name="password" type="password" required autocomplete="current-password">` +
+      `<button type="submit">Verify my account</button></form>`
+    );
+  }
+
+  // The link alone does not verify: a sign-up someone else made in this mailbox's name has a
+  // password its owner does not know, and stays unverified until it lapses.
   app.get('/verify', (request, reply) => {
-    if (!verifyWith(tokenOf(request))) {
-      return sendPage(
-        reply,
-        'Link not valid',
-        '<p>This link has been used already or has expired.</p>',
-        410,
-      );
+    const token = tokenOf(request);
+    if (!findToken.get(sha256(token), 'verify', clock().getTime())) return notValid(reply);
+    return sendPage(reply, 'Verify your account', verifyForm(token));
+  });
+
+  app.post('/verify', async (request, reply) => {
+    const { token, password } = pickFields(await readForm(request), ['token', 'password'] as const);
+    const row = findToken.get(sha256(token), 'verify', clock().getTime());
+    const stored = row ? hashOf.get(row.patient_id) : undefined;
+    if (!row || !stored) return notValid(reply);
+    if (!(await context.passwords.verify(password, stored.password_hash))) {
+      const message = 'This is not the password chosen at sign-up.';
+      return sendPage(reply, 'Verify your account', verifyForm(token, message), 400);
     }
+    if (!verifyWith(token, row.patient_id)) return notValid(reply);
     return sendPage(
       reply,
       'Account verified',
@@ -166,12 +210,7 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
   app.get('/reset', (request, reply) => {
     const token = tokenOf(request);
     if (!findToken.get(sha256(token), 'reset', clock().getTime())) {
-      return sendPage(
-        reply,
-        'Link not valid',
-        '<p>This link has been used already or has expired.</p>',
-        410,
-      );
+      return notValid(reply);
     }
     return sendPage(reply, 'Choose a new password', resetForm(token));
   });
@@ -187,7 +226,9 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
         password === password_again ? 'Please enter a password.' : 'The two passwords differ.';
       return sendPage(reply, 'Choose a new password', resetForm(token, message), 400);
     }
-    const hash = await hashPassword(password);
+    // Hashing is costly: only for a link that is still good.
+    if (!findToken.get(sha256(token), 'reset', clock().getTime())) return notValid(reply);
+    const hash = await context.passwords.hash(password);
     const changed = db.transaction(() => {
       const patientId = spend(token, 'reset');
       if (patientId === undefined) return false;
@@ -196,12 +237,7 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
       return true;
     })();
     if (!changed) {
-      return sendPage(
-        reply,
-        'Link not valid',
-        '<p>This link has been used already or has expired.</p>',
-        410,
-      );
+      return notValid(reply);
     }
     return sendPage(
       reply,
@@ -212,8 +248,9 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
 
   if (!mailbox) return;
   app.get('/dev/mail', (request, reply) => {
-    // The mailbox shows every patient's links; only someone at this machine may read it.
-    if (!isLoopback(request.socket.remoteAddress)) {
+    // The mailbox shows every patient's links; only someone at this machine may read it, and
+    // only under this machine's name: a rebound page or a proxy names another host.
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
       return sendPage(
         reply,
         'Mailbox',

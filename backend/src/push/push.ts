@@ -5,6 +5,7 @@ import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/form.js';
 import { randomId, sameSecret, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/patients.js';
+import { createThrottle } from '../wire/throttle.js';
 
 export interface RelayOptions {
   staffKey: string;
@@ -45,13 +46,21 @@ function bearerKey(request: FastifyRequest): string {
  * open stream of the device that holds the patient's registration id.
  */
 export function registerPush(app: FastifyInstance, context: Context, options: RelayOptions): void {
-  const { db, clock } = context;
+  const { db, clock, limits } = context;
   const streams = new Map<string, Set<ServerResponse>>();
+  /** Open streams per client address: each holds a connection for as long as it stays open. */
+  const openFrom = new Map<string, number>();
+  const throttle = createThrottle(app, limits.relay.address);
   const findDevice = db.prepare<[string], { registration_id: string }>(
     'SELECT registration_id FROM devices WHERE device_hash = ?',
   );
-  const insertDevice = db.prepare<[string, string, string]>(
-    'INSERT OR IGNORE INTO devices (device_hash, registration_id, created_at) VALUES (?, ?, ?)',
+  const insertDevice = db.prepare<[string, string, string, number]>(
+    `INSERT OR IGNORE INTO devices (device_hash, registration_id, created_at, last_seen)
+     VALUES (?, ?, ?, ?)`,
+  );
+  // Devices unused for 30 days are forgotten by the housekeeping; each connect counts as use.
+  const touchDevice = db.prepare<[number, string]>(
+    'UPDATE devices SET last_seen = ? WHERE device_hash = ?',
   );
   const patientRegistration = db.prepare<[string], { registration_id: string | null }>(
     'SELECT registration_id FROM patients WHERE email_key = ?',
@@ -60,7 +69,9 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
   // The device id is stored only as a hash: whoever reads the database cannot open its stream.
   const registrationFor = db.transaction((device: string): string => {
     const hash = sha256(device);
-    insertDevice.run(hash, randomId(24), dateTimeText(clock()));
+    const now = clock();
+    insertDevice.run(hash, randomId(24), dateTimeText(now), now.getTime());
+    touchDevice.run(now.getTime(), hash);
     const row = findDevice.get(hash);
     if (!row) throw new Error('The device row vanished inside its own transaction.');
     return row.registration_id;
@@ -71,10 +82,18 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
   }, options.keepAliveMs);
   keepAlive.unref();
 
-  app.get('/push/events', (request, reply) => {
+  app.get('/push/events', async (request, reply) => {
+    const address = request.ip;
+    await throttle(request, reply, address);
+    const open = openFrom.get(address) ?? 0;
+    if (open >= limits.relay.openStreams) {
+      reply.header('Retry-After', String(Math.ceil(options.retryMs / 1000)));
+      throw httpError(429, 'Too many open streams from this address.');
+    }
     const device = readDeviceId(request.query);
     if (device === undefined) throw httpError(400, 'Name the device: /push/events?device=<id>.');
     const registrationId = registrationFor(device);
+    openFrom.set(address, open + 1);
     reply.hijack();
     const stream = reply.raw;
     const headers: OutgoingHttpHeaders = {};
@@ -94,7 +113,11 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     const set = streams.get(registrationId) ?? new Set<ServerResponse>();
     set.add(stream);
     streams.set(registrationId, set);
-    request.raw.on('close', () => {
+    // The response closes when the client goes away or the server ends the stream.
+    stream.on('close', () => {
+      const left = (openFrom.get(address) ?? 1) - 1;
+      if (left > 0) openFrom.set(address, left);
+      else openFrom.delete(address);
       set.delete(stream);
       if (set.size === 0 && streams.get(registrationId) === set) streams.delete(registrationId);
     });

@@ -218,6 +218,8 @@ if (
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 ) {
+  // Offer pictures and a new database are the server user's alone, as the server makes them.
+  process.umask(0o077);
   void runCentre(process.argv.slice(2), process.env, console).then((status) => {
     process.exitCode = status;
   });

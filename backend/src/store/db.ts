@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { emailKey } from './patients.js';
 
 export type Db = Database.Database;
 
@@ -8,7 +9,7 @@ export type Db = Database.Database;
  * Each entry moves the schema one version up; `PRAGMA user_version` records how far a file has
  * come. Append new steps, never edit one that has shipped: existing files have already run it.
  */
-const migrations: readonly string[] = [
+const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE patients (
     id TEXT PRIMARY KEY,
@@ -147,11 +148,42 @@ const migrations: readonly string[] = [
     sent_at TEXT NOT NULL
   );
   `,
+  // The two-minute login grant is gone: UpdateRegisterID checks the password itself. Mails
+  // are forgotten when their link expires, devices when unused for long.
+  `
+  DROP TABLE login_grants;
+  ALTER TABLE outbox ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE outbox SET expires_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 7 * 86400000;
+  ALTER TABLE devices ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0;
+  UPDATE devices SET last_seen = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  `,
+  rekeyEmails,
 ];
+
+/**
+ * E-mail keys are now compatibility-normalised and case-folded. Keys are rewritten oldest
+ * patient first; a patient whose new key another already has keeps the old key.
+ */
+function rekeyEmails(db: Db): void {
+  const rows = db
+    .prepare<[], { id: string; email: string; email_key: string }>(
+      'SELECT id, email, email_key FROM patients ORDER BY verified DESC, created_at, id',
+    )
+    .all();
+  const taken = db.prepare<[string], { id: string }>('SELECT id FROM patients WHERE email_key = ?');
+  const rekey = db.prepare<[string, string]>('UPDATE patients SET email_key = ? WHERE id = ?');
+  for (const row of rows) {
+    const key = emailKey(row.email);
+    if (key === row.email_key) continue;
+    if (!taken.get(key)) rekey.run(key, row.id);
+  }
+}
 
 /** Opens (creating the folder and file if need be) and migrates the database, in WAL mode. */
 export function openDatabase(path: string): Db {
-  mkdirSync(dirname(path), { recursive: true });
+  // The data folder and the file are the server user's alone (photos, staff key, hashes).
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -166,7 +198,9 @@ function migrate(db: Db): void {
   db.transaction(() => {
     const version = Number(db.pragma('user_version', { simple: true }));
     for (let step = version; step < migrations.length; step += 1) {
-      db.exec(migrations[step] ?? '');
+      const migration = migrations[step] ?? '';
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
     }
     if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
   }).immediate();

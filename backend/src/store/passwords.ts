@@ -1,55 +1,106 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-// N = 2^14, r = 8, p = 1: node's defaults, about 16 MB and a few tens of ms per hash.
-const cost = { N: 16384, r: 8, p: 1 } as const;
-const keyLength = 32;
-
-interface Cost {
+export interface ScryptCost {
   N: number;
   r: number;
   p: number;
 }
 
-function derive(password: string, salt: Buffer, params: Cost): Promise<Buffer> {
+/**
+ * N = 2^17, r = 8, p = 1: the current recommended minimum for scrypt. Each hash takes
+ * 128 * N * r bytes, 128 MiB, and a few hundred milliseconds of one thread.
+ */
+export const strongCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+/** What this server hashed with before; such hashes are renewed at the next good login. */
+export const olderCost: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+const keyLength = 32;
+
+/** The memory one hash needs, with room to spare (node refuses past maxmem, 32 MiB by default). */
+function memoryFor(cost: ScryptCost): number {
+  return 2 * 128 * cost.N * cost.r * cost.p + 16 * 1024 * 1024;
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+    scrypt(password, salt, keyLength, { ...cost, maxmem: memoryFor(cost) }, (error, key) => {
       if (error) reject(error);
       else resolve(key);
     });
   });
 }
 
-/** A self-describing scrypt hash: "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
-  return [
-    'scrypt',
-    cost.N,
-    cost.r,
-    cost.p,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function readHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
   const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const params = { N: Number(n), r: Number(r), p: Number(p) };
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), params);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (scheme !== 'scrypt' || !salt || !key) return undefined;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  // Only parameters this server could have written: a tampered row must not ask for gigabytes.
+  const sane =
+    Number.isInteger(Math.log2(cost.N)) &&
+    cost.N >= 2 &&
+    cost.N <= 2 ** 20 &&
+    Number.isInteger(cost.r) &&
+    cost.r >= 1 &&
+    cost.r <= 32 &&
+    Number.isInteger(cost.p) &&
+    cost.p >= 1 &&
+    cost.p <= 16;
+  if (!sane) return undefined;
+  return { cost, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
 }
 
-let dummyHash: Promise<string> | undefined;
+export interface Passwords {
+  readonly cost: ScryptCost;
+  /** A self-describing scrypt hash: "scrypt$N$r$p$salt$key", salt and key in base64url. */
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /**
+   * Spends the same time as a real check, for e-mails that are not registered, so that the
+   * answer time does not tell which e-mails are.
+   */
+  verifyAgainstNothing(password: string): Promise<false>;
+  /** Whether a stored hash was made with other parameters than the current ones. */
+  isOutdated(stored: string): boolean;
+}
 
-/**
- * Spends the same time as a real check, for e-mails that are not registered, so that the
- * answer time does not tell which e-mails are.
- */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  await verifyPassword(password, await dummyHash);
-  return false;
+export function createPasswords(cost: ScryptCost = strongCost): Passwords {
+  let dummyHash: Promise<string> | undefined;
+
+  async function hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, cost);
+    return [
+      'scrypt',
+      cost.N,
+      cost.r,
+      cost.p,
+      salt.toString('base64url'),
+      key.toString('base64url'),
+    ].join('$');
+  }
+
+  async function verify(password: string, stored: string): Promise<boolean> {
+    const parsed = readHash(stored);
+    if (!parsed) return false;
+    const actual = await derive(password, parsed.salt, parsed.cost);
+    return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
+  }
+
+  return {
+    cost,
+    hash,
+    verify,
+    async verifyAgainstNothing(password) {
+      dummyHash ??= hash(randomBytes(12).toString('hex'));
+      await verify(password, await dummyHash);
+      return false;
+    },
+    isOutdated(stored) {
+      const parsed = readHash(stored);
+      return (
+        !parsed || parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p
+      );
+    },
+  };
 }

@@ -2,7 +2,7 @@ import type { Clock } from '../core/clock.js';
 import { addDays, dateText, dateTimeText } from '../core/clock.js';
 import type { Db } from './db.js';
 import { randomId } from '../core/ids.js';
-import { hashPassword } from './passwords.js';
+import type { Passwords } from './passwords.js';
 import { emailKey } from './patients.js';
 import { createStaff } from '../staff/staff.js';
 
@@ -61,8 +61,13 @@ export function isEmpty(db: Db): boolean {
  * Fills a fresh database with the centre's pages and a verified demo patient who has points,
  * a basket (one offer booked, one open), visits, appointments and a pending notice.
  */
-export async function seedDemo(db: Db, clock: Clock, login: DemoLogin): Promise<void> {
-  const passwordHash = await hashPassword(login.password);
+export async function seedDemo(
+  db: Db,
+  clock: Clock,
+  passwords: Passwords,
+  login: DemoLogin,
+): Promise<void> {
+  const passwordHash = await passwords.hash(login.password);
   const staff = createStaff(db, clock);
   const now = clock();
   const stamp = (days: number, hours = 9, minutes = 0): string =>

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundaryOf, parseTextForm } from './text-form.js';
+import type { Throttle } from './throttle.js';
 
 export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
 
@@ -77,8 +78,14 @@ async function readTextForm(request: FastifyRequest): Promise<Form> {
   return { fields, file: undefined };
 }
 
+/**
+ * Looks at the text fields sent before the file, before a byte of the file is read; throwing
+ * refuses the request there.
+ */
+export type BeforeFile = (fields: Map<string, string>) => void;
+
 /** A form with its one file part, read by the multipart plugin as it streams in. */
-async function readFileForm(request: FastifyRequest): Promise<Form> {
+async function readFileForm(request: FastifyRequest, beforeFile?: BeforeFile): Promise<Form> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
   const limits = {
@@ -93,10 +100,10 @@ async function readFileForm(request: FastifyRequest): Promise<Form> {
   try {
     for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
         if (part.fieldname !== 'file')
           throw httpError(400, `This form takes no file part "${part.fieldname}".`);
-        file = data;
+        beforeFile?.(fields);
+        file = await part.toBuffer();
         continue;
       }
       if (part.valueTruncated || part.fieldnameTruncated) {
@@ -124,9 +131,13 @@ async function readFileForm(request: FastifyRequest): Promise<Form> {
  * Reads a multipart form in the order it was sent. Every fault of the body becomes an HTTP
  * error: 415 not multipart, 413 over a limit, 400 malformed or a field sent twice.
  */
-export async function readForm(request: FastifyRequest, takesFile = false): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  takesFile = false,
+  beforeFile?: BeforeFile,
+): Promise<Form> {
   if (!request.isMultipart()) throw httpError(415, 'Send the form as multipart/form-data.');
-  return takesFile ? readFileForm(request) : readTextForm(request);
+  return takesFile ? readFileForm(request, beforeFile) : readTextForm(request);
 }
 
 /** Takes the named fields from a form; a missing one is a 400 that names it. */
@@ -144,6 +155,14 @@ export function sendJson(reply: FastifyReply, value: Json): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
+/** The throttles of one path: per address before the body is read, per account after. */
+export interface FormGuard<N extends string> {
+  perAddress: Throttle;
+  perAccount: Throttle;
+  /** The account a request counts against, from its fields (an e-mail key). */
+  account: (fields: Record<N, string>) => string;
+}
+
 /**
  * Registers one API path: a POST of a multipart form whose named fields are all required.
  * The handler's value is the answer, written as JSON text (a bare 1, the text null, a list).
@@ -153,9 +172,12 @@ export function postForm<N extends string>(
   path: string,
   names: readonly N[],
   handle: (fields: Record<N, string>, request: FastifyRequest) => Json | Promise<Json>,
+  guard?: FormGuard<N>,
 ): void {
   app.post(path, async (request, reply) => {
+    if (guard) await guard.perAddress(request, reply, request.ip);
     const fields = pickFields(await readForm(request), names);
+    if (guard) await guard.perAccount(request, reply, guard.account(fields));
     return sendJson(reply, await handle(fields, request));
   });
 }

@@ -1,4 +1,25 @@
 import type { Analytics } from '../analytics';
+import type { KeyValueStore } from '../key-value-store';
+
+const clientIdKey = 'analyticsClientId';
+
+/**
+ * The analytics client id: random, made on first use and kept across runs under a key of its
+ * own. It is never the installation id, which names the device to the push relay (and without
+ * a relay is the registration identifier), so what analytics sees leads to no push registration.
+ */
+export function analyticsClientId(store: () => KeyValueStore): () => string {
+  let id: string | undefined;
+  return () => {
+    if (id !== undefined) return id;
+    id = store().get(clientIdKey);
+    if (id === undefined || id === '') {
+      id = crypto.randomUUID();
+      store().set(clientIdKey, id);
+    }
+    return id;
+  };
+}
 
 /**
  * Screen views in the Measurement Protocol form, posted to the collector at `collectorUrl` by

@@ -1,4 +1,5 @@
 import type { Installation } from '../installation';
+import { afterPageLoad } from '../page-loaded';
 
 const idKey = 'installationId';
 
@@ -17,11 +18,7 @@ export function webInstallation(): Installation {
       id ??= readOrMakeId();
       return id;
     },
-    // A browser page is ready once it has loaded; the callback comes as an event of its own,
-    // after the first screen has been drawn.
-    whenReady(callback) {
-      if (document.readyState === 'complete') setTimeout(callback, 0);
-      else window.addEventListener('load', () => setTimeout(callback, 0), { once: true });
-    },
+    // A browser page is ready once it has loaded.
+    whenReady: afterPageLoad,
   };
 }

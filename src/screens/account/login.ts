@@ -3,11 +3,11 @@ import { postForm } from '../../server/client';
 import { postLoginRequest } from '../../server/login-request';
 import { ref } from '../../shell/dom';
 import { showAlert } from '../../shell/notices';
-import { loadDocument } from '../../shell/navigation';
+import { loadDocument, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { onValidSubmit, type CheckedField } from '../shared/form-check';
-import { withLogo } from './logo';
-import { readMembers } from './account-answer';
+import { withLogo } from '../shared/logo';
+import { memberText } from './account-answer';
 import layoutMarkup from './login.html?raw';
 import './account.less';
 
@@ -67,14 +67,14 @@ function acceptLogin(
 ): void {
   const deviceId = session.get('newregistrationId');
   if (deviceId === undefined) {
-    // The push service hasn't delivered this device's identifier yet: nothing to agree on.
-    loadDocument('login');
+    // The push service hasn't delivered this device's identifier yet: nothing to agree on, and a
+    // fresh login screen for another try.
+    reloadDocument('login');
     return;
   }
-  const account = readMembers(answer, ['registrationId', 'patientId', 'patientEmail']);
-  if (!account) return;
-  if (account.registrationId === deviceId) {
-    keepSession(account.registrationId, account, password.value);
+  // An answer without the server's identifier holds none for this device: it gets the update.
+  if (memberText(answer, 'registrationId') === deviceId) {
+    keepSession(deviceId, answer, email, password);
     return;
   }
   postForm(
@@ -82,21 +82,30 @@ function acceptLogin(
     [
       ['patient_email', email.value],
       ['registrationId', deviceId],
+      // The server moves a patient's identifier only for the patient's own password.
+      ['patient_password', password.value],
     ],
     // Any answer means the server now holds the identifier sent; its text is not read.
-    () => keepSession(deviceId, account, password.value),
-    () => loadDocument('login'),
+    () => keepSession(deviceId, answer, email, password),
+    () => reloadDocument('login'),
   );
 }
 
 function keepSession(
   registrationId: string,
-  account: { patientId: string; patientEmail: string },
-  typedPassword: string,
+  answer: Record<string, unknown>,
+  email: HTMLInputElement,
+  password: HTMLInputElement,
 ): void {
   session.set('registrationId', registrationId);
-  session.set('patientId', account.patientId);
-  session.set('patientEmail', account.patientEmail);
-  session.set('patientPassword', typedPassword);
+  const patientId = memberText(answer, 'patientId');
+  // Without an identifier from the server none is kept: one left from an earlier session would
+  // belong to another account.
+  if (patientId === undefined) session.remove('patientId');
+  else session.set('patientId', patientId);
+  // The server's spelling of the address, or the typed one: the session check and every screen
+  // identify the patient by it.
+  session.set('patientEmail', memberText(answer, 'patientEmail') ?? email.value);
+  session.set('patientPassword', password.value);
   loadDocument('appointments');
 }

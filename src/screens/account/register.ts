@@ -4,7 +4,7 @@ import { ref } from '../../shell/dom';
 import { showAlert } from '../../shell/notices';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
-import { readMembers } from './account-answer';
+import { memberText } from './account-answer';
 import { onValidSubmit, formMessages, type FormField } from '../shared/form-check';
 import { addHyphen } from '../shared/mobile-mask';
 import { attachPickers } from '../shared/pickers';
@@ -58,11 +58,13 @@ function signUp(page: HTMLElement): void {
     (answerText) => {
       const answer = readJson(answerText);
       if (isSuccess(answer)) {
-        const account = readMembers(answer, ['registrationId', 'patientId']);
-        if (!account) return;
-        // Not a login: the e-mail address and the password are not kept.
-        session.set('registrationId', account.registrationId);
-        session.set('patientId', account.patientId);
+        // Not a login: the e-mail address and the password are not kept. A member missing or
+        // null (the answer to an identifier sent as null) leaves its key as it was; the account
+        // exists all the same, and the patient is told to verify it.
+        const registrationId = memberText(answer, 'registrationId');
+        const patientId = memberText(answer, 'patientId');
+        if (registrationId !== undefined) session.set('registrationId', registrationId);
+        if (patientId !== undefined) session.set('patientId', patientId);
         loadDocument('verify-email-msg');
         return;
       }

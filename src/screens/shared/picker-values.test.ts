@@ -4,6 +4,7 @@ import {
   birthDateValue,
   clampDay,
   daysInMonth,
+  followDay,
   nationalities,
   nationalityStart,
   years,
@@ -57,6 +58,53 @@ describe('day clamp', () => {
       Array.from({ length: 12 }, (_, i) => daysInMonth(year, i + 1)).join(' ');
     expect(lengths(2019)).toBe('31 28 31 30 31 30 31 31 30 31 30 31');
     expect(lengths(2000)).toBe('31 29 31 30 31 30 31 31 30 31 30 31');
+  });
+});
+
+describe('the kept day while the wheels turn', () => {
+  type Turn = [wheel: 'day' | 'month' | 'year', to: number];
+  // From 15 June 2019, each turn a step of one wheel; the day shown after each.
+  test.each<[string, Turn[], number[]]>([
+    [
+      'January 31 through February and March to April',
+      [
+        ['month', 1],
+        ['day', 31],
+        ['month', 2],
+        ['month', 3],
+        ['month', 4],
+      ],
+      [15, 31, 28, 31, 30],
+    ],
+    [
+      'the 29th of February through a common year and back to a leap year',
+      [
+        ['year', 2000],
+        ['month', 2],
+        ['day', 29],
+        ['year', 2001],
+        ['year', 2004],
+      ],
+      [15, 15, 29, 28, 29],
+    ],
+    [
+      'a day turned while a short month shows becomes the kept day',
+      [
+        ['month', 2],
+        ['day', 28],
+        ['month', 3],
+      ],
+      [15, 28, 28],
+    ],
+  ])('%s', (_case, turns, shown) => {
+    const follow = followDay(15);
+    const date = { year: 2019, month: 6, day: 15 };
+    const days = turns.map(([wheel, to]) => {
+      date[wheel] = to;
+      date.day = follow(date, wheel === 'day');
+      return date.day;
+    });
+    expect(days).toEqual(shown);
   });
 });
 

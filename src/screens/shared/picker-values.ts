@@ -246,6 +246,23 @@ export function clampDay(year: number, month: number, day: number): number {
   return Math.min(day, daysInMonth(year, month));
 }
 
+/**
+ * The day clamp as the wheels turn, for one picker. The day the patient last chose on the day
+ * wheel is kept, and the day shown is always the smaller of it and the days of the chosen month
+ * and year: turning from 31 January through February to March shows 28 on the way and the 31st
+ * again at March. Each call gives the day to show; `dayTurned` says the patient turned the day
+ * wheel to `day`, which becomes the kept day.
+ */
+export function followDay(
+  startDay: number,
+): (date: { year: number; month: number; day: number }, dayTurned: boolean) => number {
+  let kept = startDay;
+  return ({ year, month, day }, dayTurned) => {
+    if (dayTurned) kept = day;
+    return clampDay(year, month, kept);
+  };
+}
+
 /** The birth-date field's text: year-month-day in decimal without leading zeros ("1950-3-7"). */
 export function birthDateValue(year: number, month: number, day: number): string {
   return `${year}-${month}-${day}`;

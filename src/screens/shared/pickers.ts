@@ -12,9 +12,10 @@ import {
   dateText,
   entryColumn,
   wheelSheetMarkup,
+  type ChosenDate,
   type WheelColumn,
 } from './picker-columns';
-import { clampDay, nationalities, nationalityStart, titles } from './picker-values';
+import { followDay, nationalities, nationalityStart, titles } from './picker-values';
 import './pickers.less';
 import './pickers.css';
 
@@ -33,10 +34,11 @@ interface PickerKind {
   /** The field's text for the picker's value; undefined while the wheels have none. */
   text: (value: unknown) => string | undefined;
   /**
-   * Runs on every change of the selection, before anything is written. Returns true when it
-   * turned a wheel itself: that turn is a change of its own, which writes the field.
+   * Makes, for one picker, what runs on every change of its selection before anything is
+   * written. It returns true when it turned a wheel itself: that turn is a change of its own,
+   * which writes the field.
    */
-  adjust?: (picker: WheelPicker) => boolean;
+  adjuster?: (start: string[] | undefined) => (picker: WheelPicker) => boolean;
 }
 
 const titleKind: PickerKind = {
@@ -60,16 +62,37 @@ const birthDateKind: PickerKind = {
     const date = chosenDate(value);
     return date && dateText(date);
   },
-  adjust: (picker) => {
-    // Day clamp: a day beyond the chosen month's end is turned back to its last day.
+  adjuster: (start) => keepDayWithinMonth(chosenDate(start)),
+};
+
+/**
+ * The day clamp. The day the patient last chose on the day wheel is kept while the month and
+ * year wheels turn, so the months a finger passes on the way (February between January and
+ * April) don't wear it down; the day wheel shows the kept day, or the month's last day when the
+ * month is shorter.
+ */
+function keepDayWithinMonth(start: ChosenDate | undefined): (picker: WheelPicker) => boolean {
+  let shown = start;
+  let clamping = false;
+  let follow = start && followDay(start.day);
+  return (picker) => {
     const date = chosenDate(picker.value);
     if (!date) return false;
-    const day = clampDay(date.year, date.month, date.day);
+    // The clamp's own turn of the day wheel is not the patient's choice.
+    const dayTurned = !clamping && date.day !== shown?.day;
+    shown = date;
+    follow ??= followDay(date.day);
+    const day = follow(date, dayTurned);
     if (day === date.day) return false;
-    picker.cols[1]?.setValue(String(day));
+    clamping = true;
+    try {
+      picker.cols[1]?.setValue(String(day));
+    } finally {
+      clamping = false;
+    }
     return true;
-  },
-};
+  };
+}
 
 function installPickerModules(): void {
   // Neither is installed at start. A picker that doesn't open inline opens in a sheet, and
@@ -84,14 +107,15 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
 }
 
 /**
- * A new picker for the field, opened at its start value. The field is written only by what the
- * patient does (a wheel turned, an entry tapped): opening it and closing it again leaves the
- * field as it was.
+ * A new picker for the field, opened at its start value. A field that holds a value is written
+ * only by what the patient does (a wheel turned, an entry tapped), so opening and closing the
+ * picker leaves it as it was; "Done" on an empty field writes the value the wheels show.
  */
 function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
   let patientTurns = false;
   const start = kind.start?.();
   const cols = kind.cols();
+  const adjust = kind.adjuster?.(start);
   const picker = framework().picker.create({
     openIn: 'sheet',
     scrollToEl: field,
@@ -101,7 +125,7 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPi
     render: () => wheelSheetMarkup(kind.label, cols),
     on: {
       change(changed) {
-        if (kind.adjust?.(changed)) return;
+        if (adjust?.(changed)) return;
         if (patientTurns) writeField(field, kind.text(changed.value));
       },
       closed(closed) {
@@ -121,6 +145,11 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPi
     // Tapping an entry chooses it, also the one the wheel already shows (no turn, no change).
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('.picker-item')) writeField(field, kind.text(picker.value));
+    // The start value (today, "United Arab Emirates", the first title) is the answer for many
+    // patients, and an empty field has no other way to take it.
+    else if (target?.closest('.sheet-close') && field.value === '') {
+      writeField(field, kind.text(picker.value));
+    }
   });
 }
 
@@ -135,8 +164,8 @@ function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<Wheel
 
 /**
  * Gives the page's title, birth-date and nationality fields (data-ref p_gender, p_dob and
- * p_nationality) their pickers: every tap opens a new one at its start value (no title, today,
- * "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes are
+ * p_nationality) their pickers: every tap opens a new one at its start value (the first title,
+ * today, "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes are
  * destroyed with it.
  */
 export function attachPickers(page: HTMLElement): void {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, storedKeys, test } from '../app';
+import { currentScreen, expect, seedKeys, storedKeys, test, type Reply } from '../app';
 import { startOnLogin, storedValues } from './account-screens';
 
 const loginPath = '/Server/Views/Login/login.php';
@@ -18,6 +18,23 @@ async function logIn(page: Page, email: string, password: string) {
 
 async function deviceIdDelivered(page: Page, id: string) {
   await expect.poll(async () => (await storedKeys(page)).newregistrationId).toBe(id);
+}
+
+/** The session keys that a login writes (the password is not in the plain store). */
+async function accountKeys(page: Page): Promise<Record<string, string | undefined>> {
+  const keys = await storedKeys(page);
+  const names = ['registrationId', 'patientId', 'patientEmail'].filter((name) => name in keys);
+  return Object.fromEntries(names.map((name) => [name, keys[name]]));
+}
+
+/** The login screen built again in place of the one used: empty fields, a new screen view. */
+async function expectFreshLogin(page: Page, screenViews: string[]) {
+  await expect.poll(() => screenViews).toEqual(['first-page', 'login', 'login']);
+  const login = currentScreen(page, 'login');
+  await expect(login).toHaveCount(1);
+  await expect(login.getByPlaceholder('Email')).toHaveValue('');
+  await expect(login.getByPlaceholder('Password')).toHaveValue('');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
 test.describe('validation', () => {
@@ -87,17 +104,17 @@ test('a refused login shows the alert titled LOG IN and keeps what was typed', a
   expect(Object.keys(await storedKeys(page))).not.toContain('patientEmail');
 });
 
-test('a login before the device has its push identifier stays on login and stores nothing', async ({
+test('a login before the device has its push identifier gives a fresh login screen and stores nothing', async ({
   page,
   backend,
+  screenViews,
 }) => {
   await backend.answer(loginPath, loggedIn('device-1'));
   await backend.answer(updatePath, '1');
-  const login = await startOnLogin(page);
+  await startOnLogin(page);
   await logIn(page, 'amira@orvia.example', 'secret');
   await expect.poll(() => backend.sent(loginPath).length).toBe(1);
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(login).toBeVisible();
+  await expectFreshLogin(page, screenViews);
   expect(backend.sent(updatePath)).toEqual([]);
   expect(await storedKeys(page)).not.toHaveProperty('patientEmail');
 });
@@ -124,7 +141,7 @@ test('when the identifiers agree the session is kept and home opens, without an 
   expect(await storedValues(page)).not.toContain('secret-1');
 });
 
-test('when the identifiers differ the update carries the typed address and the device identifier, which is stored', async ({
+test('when the identifiers differ the update carries the typed address, the device identifier and the typed password, and the identifier is stored', async ({
   page,
   backend,
   push,
@@ -140,6 +157,7 @@ test('when the identifiers differ the update carries the typed address and the d
     [
       ['patient_email', 'Amira@orvia.example'],
       ['registrationId', 'device-2'],
+      ['patient_password', 'secret-2'],
     ],
   ]);
   expect(await storedKeys(page)).toMatchObject({
@@ -150,23 +168,85 @@ test('when the identifiers differ the update carries the typed address and the d
   expect(await storedValues(page)).not.toContain('secret-2');
 });
 
-test('when the update fails nothing is stored and the patient stays on login', async ({
+test('when the update fails nothing is stored and the patient gets a fresh login screen', async ({
   page,
   backend,
   push,
+  screenViews,
 }) => {
   push.deliverRegistration('device-2');
   await backend.answer(loginPath, loggedIn('device-old'));
   await backend.answer(updatePath, () => ({ status: 500 }));
-  const login = await startOnLogin(page);
+  await startOnLogin(page);
   await deviceIdDelivered(page, 'device-2');
   await logIn(page, 'amira@orvia.example', 'secret');
   await expect.poll(() => backend.sent(updatePath).length).toBe(1);
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(login).toBeVisible();
+  await expectFreshLogin(page, screenViews);
   const keys = await storedKeys(page);
   expect(keys).not.toHaveProperty('registrationId');
   expect(keys).not.toHaveProperty('patientEmail');
+});
+
+for (const [name, reply] of [
+  ['code 3', '3'],
+  ['null', 'null'],
+  ['text that is not JSON', 'Welcome'],
+  ['an object whose success is 2', '{"success":2}'],
+  ['status 500', { status: 500 }],
+  ['no response', 'abort'],
+] as Array<[string, Reply]>) {
+  test(`a login answered with ${name} does nothing`, async ({ page, backend, push }) => {
+    push.deliverRegistration('device-1');
+    await backend.answer(loginPath, () => reply);
+    await backend.answer(updatePath, '1');
+    const login = await startOnLogin(page);
+    await deviceIdDelivered(page, 'device-1');
+    await logIn(page, 'amira@orvia.example', 'secret');
+    await expect.poll(() => backend.sent(loginPath).length).toBe(1);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(login.getByPlaceholder('Email')).toHaveValue('amira@orvia.example');
+    expect(backend.sent(updatePath)).toEqual([]);
+    expect(await accountKeys(page)).toEqual({});
+  });
+}
+
+test.describe('a success answer with a member missing', () => {
+  for (const [name, answer, stored] of [
+    [
+      'registrationId null takes the update and stores the device identifier',
+      { success: 1, registrationId: null, patientId: 41, patientEmail: 'amira@orvia.example' },
+      { registrationId: 'device-3', patientId: '41', patientEmail: 'amira@orvia.example' },
+    ],
+    [
+      'no registrationId takes the update and stores the device identifier',
+      { success: 1, patientId: 41, patientEmail: 'amira@orvia.example' },
+      { registrationId: 'device-3', patientId: '41', patientEmail: 'amira@orvia.example' },
+    ],
+    [
+      'no patientEmail keeps the typed address',
+      { success: 1, registrationId: 'device-3', patientId: 41 },
+      { registrationId: 'device-3', patientId: '41', patientEmail: 'Amira@orvia.example' },
+    ],
+    [
+      'patientId null keeps no identifier from an earlier session',
+      { success: 1, registrationId: 'device-3', patientId: null, patientEmail: 'a@orvia.example' },
+      { registrationId: 'device-3', patientEmail: 'a@orvia.example' },
+    ],
+  ] as const) {
+    test(name, async ({ page, backend, push }) => {
+      await seedKeys(page, { registrationId: '0', patientId: 'P-earlier', patientEmail: '' });
+      push.deliverRegistration('device-3');
+      await backend.answer(loginPath, answer);
+      await backend.answer(updatePath, '1');
+      await startOnLogin(page);
+      await deviceIdDelivered(page, 'device-3');
+      await logIn(page, 'Amira@orvia.example', 'secret-4');
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      expect(await accountKeys(page)).toEqual(stored);
+      expect(backend.sent(updatePath)).toHaveLength(answer.registrationId === 'device-3' ? 0 : 1);
+    });
+  }
 });
 
 test('the toggle shows and masks the password, its title and icon following', async ({ page }) => {

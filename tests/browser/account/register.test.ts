@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, expect, storedKeys, test } from '../app';
+import { currentScreen, expect, seedKeys, storedKeys, test } from '../app';
 import { openPicker, startOnLogin, storedValues } from './account-screens';
 
 const registerPath = '/Server/Views/Register/registerUser.php';
@@ -22,16 +22,56 @@ async function tapEntry(page: Page, column: number, entry: string): Promise<void
 }
 
 /**
- * Turns a wheel of the open picker straight to an entry, as one scroll: no entry in between is
- * passed on the way (tapping a far entry scrolls it into view first, through the others).
+ * Turns a wheel of the open picker to an entry the way a finger does: a drag per row (a few rows
+ * while far off), so every entry in between passes the middle of the wheel on the way.
  */
 async function turnWheel(page: Page, column: number, entry: string): Promise<void> {
-  const wheel = openPicker(page).locator('.picker-column').nth(column).locator('.picker-items');
-  await wheel.evaluate((items, text) => {
-    const entries = [...items.children];
-    const target = entries.findIndex((item) => item.textContent === text);
-    items.scrollTop = target * (entries[0]?.getBoundingClientRect().height ?? 0);
-  }, entry);
+  const wheel = openPicker(page).locator('.picker-column').nth(column);
+  const items = wheel.locator('.picker-item');
+  const texts = await items.allInnerTexts();
+  const target = texts.indexOf(entry);
+  const row = (await items.first().boundingBox())?.height ?? 0;
+  const box = await wheel.boundingBox();
+  if (target < 0 || !row || !box) throw new Error(`no entry ${entry} in wheel ${column}`);
+  const selectedIndex = async () =>
+    texts.indexOf(await wheel.locator('.picker-item-selected').innerText());
+  const scrolled = () => wheel.locator('.picker-items').evaluate((list) => list.scrollTop);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
+    });
+  for (let drag = 0; drag < 60; drag += 1) {
+    const selected = await selectedIndex();
+    if (selected === target) break;
+    const away = Math.abs(target - selected);
+    const rows = away > 4 ? Math.min(away - 2, 8) : 1;
+    // A finger moving up turns the wheel to later entries. The extra part of a row makes up for
+    // the distance a touch moves before it scrolls; the wheel snaps to whole rows.
+    const distance = (selected < target ? -1 : 1) * (rows + 0.4) * row;
+    const y = box.y + box.height / 2;
+    await touch('touchStart', y);
+    for (let move = 1; move <= 6; move += 1) await touch('touchMove', y + (distance * move) / 6);
+    // Held still before lifting, so the wheel doesn't fling on.
+    await page.waitForTimeout(100);
+    await touch('touchMove', y + distance);
+    await touch('touchEnd');
+    // Settled: the wheel stands still on a whole row.
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrolled();
+          const still = now === last && Math.abs(now / row - Math.round(now / row)) < 0.05;
+          last = now;
+          return still;
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
+  }
+  await cdp.detach();
   await expect(wheel.locator('.picker-item-selected')).toHaveText(entry);
 }
 
@@ -178,6 +218,32 @@ test.describe('answers', () => {
     expect(await storedValues(page)).not.toContain('secret-3');
   });
 
+  for (const [name, answer, stored] of [
+    [
+      'registrationId null',
+      { success: 1, registrationId: null, patientId: 'P-9' },
+      { registrationId: 'earlier', patientId: 'P-9' },
+    ],
+    [
+      'no patientId',
+      { success: 1, registrationId: 'device-9' },
+      { registrationId: 'device-9', patientId: 'P-earlier' },
+    ],
+  ] as const) {
+    test(`success with ${name} stores the members there, leaves the other key and says to verify`, async ({
+      page,
+      backend,
+    }) => {
+      await seedKeys(page, { registrationId: 'earlier', patientId: 'P-earlier' });
+      await backend.answer(registerPath, answer);
+      const register = await openRegister(page);
+      await fillForm(page, register);
+      await submit(register);
+      await expect(currentScreen(page, 'verify-email-msg')).toBeVisible();
+      expect(await storedKeys(page)).toMatchObject(stored);
+    });
+  }
+
   for (const [code, message] of [
     [2, 'Unknown Error Occured.'],
     [3, 'Email already existed.'],
@@ -231,7 +297,10 @@ test('the mobile mask puts in the hyphens as the patient types', async ({ page }
 });
 
 test.describe('pickers', () => {
-  test('the title picker starts at no title and writes only what is chosen', async ({ page }) => {
+  // A phone's touch screen: the wheels are turned by dragging them.
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the title picker offers the seven titles and writes the one chosen', async ({ page }) => {
     const register = await openRegister(page);
     const title = register.locator('#p_gender');
     await title.click();
@@ -244,14 +313,12 @@ test.describe('pickers', () => {
       'Rev.',
       'Other',
     ]);
-    await closePicker(page);
-    await expect(title).toHaveValue('');
-    await title.click();
-    // The entry the wheel shows first is chosen by tapping it.
-    await tapEntry(page, 0, 'Mr.');
-    await expect(title).toHaveValue('Mr.');
     await tapEntry(page, 0, 'Rev.');
     await expect(title).toHaveValue('Rev.');
+    // The entry the wheel already shows is chosen by tapping it.
+    await tapEntry(page, 0, 'Rev.');
+    await tapEntry(page, 0, 'Mr.');
+    await expect(title).toHaveValue('Mr.');
   });
 
   test('the birth-date picker starts at today and writes year-month-day without zeros', async ({
@@ -261,15 +328,38 @@ test.describe('pickers', () => {
     const dob = register.locator('#p_dob');
     await dob.click();
     expect(await selectedEntries(page)).toEqual(['June', '15', '2019']);
-    await closePicker(page);
-    await expect(dob).toHaveValue('');
-    await dob.click();
     await tapEntry(page, 1, '15');
     await expect(dob).toHaveValue('2019-6-15');
     await tapEntry(page, 0, 'March');
     await tapEntry(page, 1, '7');
     await expect(dob).toHaveValue('2019-3-7');
   });
+
+  for (const [field, shown, column, entry, chosen] of [
+    ['p_gender', 'Mr.', 0, 'Rev.', 'Rev.'],
+    ['p_dob', '2019-6-15', 2, '1950', '1950-6-15'],
+    ['p_nationality', 'United Arab Emirates', 0, 'Oman', 'Oman'],
+  ] as const) {
+    test(`Done on the empty ${field} writes what the wheel shows; on a filled one it changes nothing`, async ({
+      page,
+    }) => {
+      const register = await openRegister(page);
+      const input = register.locator(`#${field}`);
+      await input.click();
+      await closePicker(page);
+      await expect(input).toHaveValue(shown);
+      await submit(register);
+      await expect(register.getByText('This field is required.')).toHaveCount(8);
+      await input.click();
+      await tapEntry(page, column, entry);
+      await closePicker(page);
+      await expect(input).toHaveValue(chosen);
+      // Opened again at its start value and closed: the choice stays.
+      await input.click();
+      await closePicker(page);
+      await expect(input).toHaveValue(chosen);
+    });
+  }
 
   test('turning a wheel writes the date it stops at', async ({ page }) => {
     const register = await openRegister(page);
@@ -321,6 +411,25 @@ test.describe('pickers', () => {
       date: '2019-4-30',
     },
     {
+      name: '31 January turned through February to March stays the 31st',
+      turns: [
+        [0, 'January'],
+        [1, '31'],
+        [0, 'March'],
+      ],
+      date: '2019-3-31',
+    },
+    {
+      name: '31 January turned to April and back to March',
+      turns: [
+        [0, 'January'],
+        [1, '31'],
+        [0, 'April'],
+        [0, 'March'],
+      ],
+      date: '2019-3-31',
+    },
+    {
       name: '31 January turned to February',
       turns: [
         [0, 'January'],
@@ -359,6 +468,8 @@ test.describe('pickers', () => {
     },
   ] as const) {
     test(`day clamp: ${name}`, async ({ page }) => {
+      // A finger turns a wheel a row or a few at a time, and waits for it to settle each time.
+      test.slow();
       const register = await openRegister(page);
       await register.locator('#p_dob').click();
       for (const [column, entry] of turns) await turnWheel(page, column, entry);

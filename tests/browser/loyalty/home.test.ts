@@ -115,7 +115,7 @@ test.describe('new offers', () => {
     page,
     backend,
   }) => {
-    await backend.answer(paths.offer, (fields) =>
+    await backend.answer(paths.offer, (fields: Array<[string, string]>) =>
       JSON.stringify({ ...offer(fields[2]?.[1] ?? '', 'Shown'), offertext: 'Text' }),
     );
     await startOnHome(page, backend, {
@@ -204,3 +204,20 @@ test('texts holding markup and scripts are shown as text and nothing runs', asyn
   await expect(home.locator('.offer-title *, .profile-name *')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
+
+for (const [screen, button, opens] of [
+  ['appointments', 'Earn / Redeem', 'earn-redeem'],
+  ['appointments', 'My Statements', 'statements'],
+  ['appointments', 'Appointments', 'new-appointments'],
+  ['basket', 'Earn / Redeem', 'earn-redeem'],
+] as const) {
+  test(`"${button}" on ${screen} opens ${opens}`, async ({ page, backend }) => {
+    await backend.answer(paths.basket, []);
+    await startOnHome(page, backend);
+    if (screen === 'basket') {
+      await currentScreen(page, 'appointments').getByRole('button', { name: 'Basket' }).tap();
+    }
+    await currentScreen(page, screen).getByRole('button', { name: button, exact: true }).tap();
+    await expect(currentScreen(page, opens)).toBeVisible();
+  });
+}

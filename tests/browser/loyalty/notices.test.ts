@@ -140,8 +140,11 @@ test.describe('the notice', () => {
     expect(backend.sent(paths.deleteNotices)).toEqual([]);
     const close = notice.getByRole('button', { name: 'X' });
     await expect(close).toHaveCSS('color', 'rgb(229, 57, 53)');
-    await close.tap();
-    await close.tap({ force: true }).catch(() => {});
+    // A second tap lands on "X" while the notice slides out.
+    await close.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await expect(notice).toHaveCount(0);
     await page.waitForTimeout(200);
     expect(backend.sent(paths.deleteNotices).map((request) => request.fields)).toEqual([

@@ -1,8 +1,6 @@
 import { currentScreen, expect, storedKeys, test } from '../app';
 
-test('screen views are Measurement Protocol beacons with a stable installation id', async ({
-  page,
-}) => {
+test('screen views are Measurement Protocol beacons with a stable client id', async ({ page }) => {
   const beacons: URLSearchParams[] = [];
   await page.route('**/collect', async (route) => {
     beacons.push(new URLSearchParams(route.request().postData() ?? ''));
@@ -24,8 +22,11 @@ test('screen views are Measurement Protocol beacons with a stable installation i
     cd: 'first-page',
   });
   expect(new Set(beacons.map((beacon) => beacon.get('cid'))).size).toBe(1);
-  // The installation id is the platform's, not one of the session keys.
-  expect(Object.keys(await storedKeys(page))).toEqual(['installationId']);
+  // The installation id and the analytics client id are the platform's, not session keys.
+  expect(Object.keys(await storedKeys(page)).sort()).toEqual([
+    'analyticsClientId',
+    'installationId',
+  ]);
 });
 
 test('the password is kept sealed in the vault, never in plain storage, and resumes the session', async ({

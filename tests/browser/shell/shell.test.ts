@@ -123,6 +123,41 @@ test.describe('activity indicator', () => {
     release();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('holds taps off the screen for ten seconds, then lets them through while it shows', async ({
+      page,
+      backend,
+    }) => {
+      await page.clock.install();
+      // A dead network that never fails: the login request is never answered.
+      await backend.answer(loginPath, () => new Promise<never>(() => {}));
+      await page.goto('/');
+      const login = currentScreen(page, 'login');
+      await login.getByPlaceholder('Email').fill('sara@example.com');
+      await login.getByPlaceholder('Password').fill('secret');
+      await login.getByRole('button', { name: 'LOG IN' }).tap();
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      const link = await login.getByRole('link', { name: 'Sign Up' }).boundingBox();
+      if (!link) throw new Error('the "Sign Up" link has no place on the screen');
+      const tapLink = () => page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
+
+      // Tapped at once, then given time to react: the tap was held off.
+      await tapLink();
+      await page.waitForTimeout(500);
+      await expect(login).toBeVisible();
+      await expect(currentScreen(page, 'register')).toHaveCount(0);
+
+      await page.clock.runFor(10_000);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await tapLink();
+      await expect(currentScreen(page, 'register')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  });
 });
 
 test.describe('push', () => {
@@ -180,12 +215,21 @@ test.describe('push', () => {
 });
 
 test.describe('navigation', () => {
-  test.beforeEach(async ({ page, backend, screenViews }) => {
-    expect(screenViews).toEqual([]);
+  test.beforeEach(async ({ page, backend }) => {
     await seedKeys(page, loggedIn);
     await backend.answer(loginPath, { success: 1 });
     await page.goto('/');
     await expect(currentScreen(page, 'appointments')).toBeVisible();
+  });
+
+  test('the way home sends one screen view per screen built, the start screen first', async ({
+    page,
+    screenViews,
+  }) => {
+    await expect.poll(() => screenViews).toEqual(['first-page', 'appointments']);
+    // No view is sent twice, nor for a screen that was not built.
+    await page.waitForTimeout(300);
+    expect(screenViews).toEqual(['first-page', 'appointments']);
   });
 
   test('the tab of the current area keeps the patient on its screen', async ({
@@ -291,7 +335,9 @@ test.describe('catalogue', () => {
       expect(screenViews.at(-1)).toBe(name);
       if (title === undefined) await expect(screen.locator('.navbar')).toHaveCount(0);
       else await expect(screen.locator('.navbar .title')).toHaveText(title);
-      await expect(screen.getByRole('link', { name: 'Back' })).toHaveCount(back ? 1 : 0);
+      await expect(screen.getByRole('link', { name: 'Back', exact: true })).toHaveCount(
+        back ? 1 : 0,
+      );
       const tabs = screen.locator('.toolbar');
       await expect(tabs).toHaveCount(toolbar === undefined ? 0 : 1);
       if (toolbar !== undefined) {
@@ -301,4 +347,18 @@ test.describe('catalogue', () => {
       }
     });
   }
+});
+
+test('the app shows its own icon and asks for no /favicon.ico', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  if (!href) throw new Error('the start document names no icon');
+  const icon = await page.request.get(href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  expect(await icon.text()).toContain('<svg');
+  expect(asked).not.toContain('/favicon.ico');
 });

@@ -1,6 +1,6 @@
 // A file of its own (not inlined into the script), fetched like any picture.
 import logoUrl from '../../assets/logo.svg?no-inline';
-import { escapeMarkup } from '../shared/markup';
+import { escapeMarkup } from './markup';
 
 /**
  * The layout with the centre's logo in place: its `<img data-logo alt="ORVIA">` gets the address

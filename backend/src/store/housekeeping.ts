@@ -1,0 +1,38 @@
+import type { Clock } from '../core/clock.js';
+import type { Db } from './db.js';
+
+/** A device that has not opened its stream for this long is forgotten, with its registration id. */
+export const deviceLifetime = 30 * 24 * 60 * 60 * 1000;
+
+export interface Housekeeping {
+  /** Unverified accounts whose links have all expired or been used: their sign-up lapses. */
+  forgetLapsedSignUps(): void;
+  /** Everything above, plus expired tokens, mails whose link expired and unused devices. */
+  sweep(): void;
+}
+
+export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
+  const lapsedSignUps = db.prepare<[number]>(
+    `DELETE FROM patients WHERE verified = 0 AND NOT EXISTS (
+       SELECT 1 FROM tokens
+       WHERE tokens.patient_id = patients.id AND used_at IS NULL AND expires_at > ?)`,
+  );
+  const expiredTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
+  const expiredMails = db.prepare<[number]>('DELETE FROM outbox WHERE expires_at <= ?');
+  const unusedDevices = db.prepare<[number]>('DELETE FROM devices WHERE last_seen <= ?');
+
+  const forgetLapsedSignUps = (): void => {
+    lapsedSignUps.run(clock().getTime());
+  };
+  return {
+    forgetLapsedSignUps,
+    sweep: db.transaction(() => {
+      const now = clock().getTime();
+      // Sign-ups first: they look at the tokens that the next line forgets.
+      forgetLapsedSignUps();
+      expiredTokens.run(now);
+      expiredMails.run(now);
+      unusedDevices.run(now - deviceLifetime);
+    }),
+  };
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { httpError } from './form.js';
+
+export interface Limit {
+  /** Requests allowed in one window. */
+  max: number;
+  windowMs: number;
+}
+
+/** How often each guarded request may come, per account (e-mail key) and per address. */
+export interface Limits {
+  /** login.php and UpdateRegisterID.php, which both check a password. */
+  login: { account: Limit; address: Limit };
+  signUp: { account: Limit; address: Limit };
+  recovery: { account: Limit; address: Limit };
+  /** Connections to the relay's event stream. */
+  relay: { address: Limit; openStreams: number };
+  /** Photo uploads being received at once, in all and from one address. */
+  uploads: { inFlight: number; perAddress: number };
+}
+
+const minute = 60 * 1000;
+
+export const defaultLimits: Limits = {
+  login: { account: { max: 10, windowMs: 5 * minute }, address: { max: 30, windowMs: minute } },
+  signUp: {
+    account: { max: 3, windowMs: 10 * minute },
+    address: { max: 10, windowMs: 10 * minute },
+  },
+  recovery: {
+    account: { max: 3, windowMs: 10 * minute },
+    address: { max: 10, windowMs: 10 * minute },
+  },
+  relay: { address: { max: 60, windowMs: minute }, openStreams: 10 },
+  uploads: { inFlight: 8, perAddress: 2 },
+};
+
+/** Counts one request under a key; past the limit it throws 429 with Retry-After. */
+export type Throttle = (request: FastifyRequest, reply: FastifyReply, key: string) => Promise<void>;
+
+/**
+ * A counter of @fastify/rate-limit (registered on the app) for one kind of request. Each
+ * throttle keeps its own counts; the key names what is counted (an address, an e-mail key).
+ */
+export function createThrottle(app: FastifyInstance, limit: Limit): Throttle {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => keys.get(request) ?? request.ip,
+  });
+  return async (request, reply, key) => {
+    keys.set(request, key);
+    const outcome = await check(request);
+    if (!outcome.isAllowed && outcome.isExceeded) {
+      reply.header('Retry-After', String(outcome.ttlInSeconds));
+      throw httpError(429, `Too many requests; try again in ${outcome.ttlInSeconds} s.`);
+    }
+  };
+}

@@ -1,0 +1,514 @@
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createPasswords, strongCost } from '../src/store/passwords.js';
+import { emailKey } from '../src/store/patients.js';
+import type { ServerOptions } from '../src/server.js';
+import {
+  demo,
+  lastLink,
+  logIn,
+  newPatient,
+  open,
+  post,
+  profileFields,
+  type Session,
+  signUpFields,
+  startServer,
+  type TestServer,
+  verify,
+} from './support.js';
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function serve(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const server = await startServer(options);
+  servers.push(server);
+  return server;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const day = 24 * 60 * 60 * 1000;
+
+const login = (server: TestServer, email: string, password: string) =>
+  post(server, '/Server/Views/Login/login.php', [
+    ['patient_email', email],
+    ['patient_password', password],
+  ]);
+const profile = async (server: TestServer, session: Session) =>
+  (await post(server, '/Server/Views/Profile/viewProfile.php', profileFields(session))).text;
+const signUp = (server: TestServer, email: string, password: string, registrationId?: string) =>
+  post(
+    server,
+    '/Server/Views/Register/registerUser.php',
+    signUpFields(email, password, registrationId),
+  );
+const patientRow = (server: TestServer, email: string) =>
+  server.db
+    .prepare<[string], { verified: number; registration_id: string | null; password_hash: string }>(
+      'SELECT verified, registration_id, password_hash FROM patients WHERE email = ?',
+    )
+    .get(email);
+
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6f5e10000000049454e44ae426082',
+  'hex',
+);
+
+function photoForm(session: Session): FormData {
+  const form = new FormData();
+  form.append('value1', 'test');
+  form.append('value2', 'param');
+  form.append('patient_email', session.email);
+  form.append('registration_id', session.registrationId);
+  form.append('file', new Blob([png], { type: 'image/jpeg' }), session.email);
+  return form;
+}
+
+/**
+ * Starts a photo upload by hand and stops sending after the file part's first bytes, as a
+ * stalled client does. Resolves with what the server wrote once it closes the connection.
+ */
+function stalledUpload(
+  server: TestServer,
+  email: string,
+  registrationId: string,
+): { closed: Promise<string> } {
+  const { port } = new URL(server.base);
+  const boundary = 'stalled-boundary';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="patient_email"\r\n\r\n${email}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="registration_id"\r\n\r\n${registrationId}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n` +
+    `Content-Type: image/jpeg\r\n\r\n`;
+  const socket = connect(Number(port), '127.0.0.1');
+  socket.write(
+    `POST /Server/Views/Register/changePhoto.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `Content-Length: ${4 * 1024 * 1024}\r\n\r\n${head}`,
+  );
+  socket.write(Buffer.alloc(64 * 1024, 0xff));
+  let received = '';
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1');
+  });
+  return {
+    closed: new Promise((resolve) => {
+      socket.on('close', () => resolve(received));
+      socket.on('error', () => undefined);
+    }),
+  };
+}
+
+/** A GET with a Host header of our choosing (fetch does not let a caller set it). */
+function getWithHost(server: TestServer, path: string, host: string): Promise<number> {
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      { host: '127.0.0.1', port: Number(port), path, headers: { host } },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe('registration ids move only at a verified patient login', () => {
+  test('an unverified sign-up naming the id another patient holds does not take it', async () => {
+    const server = await serve();
+    const owner = await newPatient(server, 'owner@orvia.example');
+    const answer = await signUp(server, 'squatter@orvia.example', 'pw', owner.registrationId);
+    expect(JSON.parse(answer.text)).toMatchObject({ success: 1, registrationId: '' });
+    expect(JSON.parse(await profile(server, owner))).toMatchObject({ email: owner.email });
+    expect(patientRow(server, 'squatter@orvia.example')?.registration_id).toBeNull();
+  });
+
+  test('a password reset by mail ends the sessions of every device', async () => {
+    const server = await serve();
+    const patient = await newPatient(server, 'reset-ends@orvia.example', 'old-pass');
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', patient.email],
+    ]);
+    const link = lastLink(server, patient.email);
+    const form = new FormData();
+    form.append('token', new URL(link).searchParams.get('token') ?? '');
+    form.append('password', 'new-pass');
+    form.append('password_again', 'new-pass');
+    expect((await fetch(`${server.base}/reset`, { method: 'POST', body: form })).status).toBe(200);
+    expect(await profile(server, patient)).toBe('null');
+    const again = await logIn(server, patient.email, 'new-pass');
+    expect(JSON.parse(await profile(server, again))).toMatchObject({ email: patient.email });
+  });
+});
+
+describe('throttling', () => {
+  test('login answers 429 past the limit per account, and lets the patient in after the pause', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          account: { max: 3, windowMs: 1000 },
+          address: { max: 1000, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect((await login(server, demo.email, 'guess')).text).toBe('2');
+    }
+    const throttled = await login(server, demo.email, demo.password);
+    expect(throttled.status).toBe(429);
+    // Another spelling of the same account counts against it too; another account does not.
+    expect((await login(server, 'DEMO@orvia.example', demo.password)).status).toBe(429);
+    expect((await login(server, 'someone@orvia.example', 'x')).text).toBe('2');
+    // The registration update checks the password as login does, and shares its count.
+    const update = await post(server, '/Server/Views/Register/UpdateRegisterID.php', [
+      ['patient_email', demo.email],
+      ['registrationId', 'any-device'],
+      ['patient_password', demo.password],
+    ]);
+    expect(update.status).toBe(429);
+    await sleep(1100);
+    expect(JSON.parse((await login(server, demo.email, demo.password)).text)).toMatchObject({
+      success: 1,
+    });
+  });
+
+  test.each([
+    [
+      'login',
+      { login: { account: { max: 100, windowMs: 60_000 }, address: { max: 2, windowMs: 60_000 } } },
+      (server: TestServer, n: number) => login(server, `person${n}@orvia.example`, 'x'),
+    ],
+    [
+      'sign-up',
+      {
+        signUp: { account: { max: 100, windowMs: 60_000 }, address: { max: 2, windowMs: 60_000 } },
+      },
+      (server: TestServer, n: number) => signUp(server, `new${n}@orvia.example`, 'pw'),
+    ],
+    [
+      'password recovery',
+      {
+        recovery: {
+          account: { max: 100, windowMs: 60_000 },
+          address: { max: 2, windowMs: 60_000 },
+        },
+      },
+      (server: TestServer, n: number) =>
+        post(server, '/Server/Views/Register/forgotPassword.php', [
+          ['patient_email', `who${n}@orvia.example`],
+        ]),
+    ],
+  ] as const)(
+    '%s answers 429 past the limit per address, whatever the account',
+    async (_case, limits, send) => {
+      const server = await serve({ limits });
+      expect((await send(server, 1)).status).toBe(200);
+      expect((await send(server, 2)).status).toBe(200);
+      const third = await send(server, 3);
+      expect(third.status).toBe(429);
+    },
+  );
+
+  test('password recovery answers 429 past the limit per account', async () => {
+    const server = await serve({
+      limits: {
+        recovery: {
+          account: { max: 1, windowMs: 60_000 },
+          address: { max: 100, windowMs: 60_000 },
+        },
+      },
+    });
+    const forgot = (email: string) =>
+      post(server, '/Server/Views/Register/forgotPassword.php', [['patient_email', email]]);
+    expect((await forgot(demo.email)).text).toBe('1');
+    expect((await forgot(demo.email)).status).toBe(429);
+    expect((await forgot('other@orvia.example')).text).toBe('1');
+  });
+});
+
+describe('the relay', () => {
+  const events = (server: TestServer, device: string, signal: AbortSignal) =>
+    fetch(`${server.base}/push/events?device=${device}`, { signal });
+
+  test('caps its open streams per address, and counts a closed one out', async () => {
+    const server = await serve({
+      limits: { relay: { address: { max: 100, windowMs: 60_000 }, openStreams: 2 } },
+    });
+    const first = new AbortController();
+    const second = new AbortController();
+    expect((await events(server, 'device-one-0001', first.signal)).status).toBe(200);
+    expect((await events(server, 'device-two-0002', second.signal)).status).toBe(200);
+    const third = new AbortController();
+    expect((await events(server, 'device-three-03', third.signal)).status).toBe(429);
+    first.abort();
+    await sleep(100);
+    const fourth = new AbortController();
+    expect((await events(server, 'device-four-004', fourth.signal)).status).toBe(200);
+    second.abort();
+    fourth.abort();
+  });
+
+  test('answers 429 to connections past the limit per address', async () => {
+    const server = await serve({
+      limits: { relay: { address: { max: 1, windowMs: 60_000 }, openStreams: 10 } },
+    });
+    const first = new AbortController();
+    expect((await events(server, 'device-one-0001', first.signal)).status).toBe(200);
+    first.abort();
+    expect((await fetch(`${server.base}/push/events?device=device-two-0002`)).status).toBe(429);
+  });
+
+  test('forgets a device unused for 30 days: it comes back with a new registration id', async () => {
+    const server = await serve({ housekeepingMs: 50 });
+    const registrationOf = async (device: string): Promise<string> => {
+      const abort = new AbortController();
+      const response = await events(server, device, abort.signal);
+      const reader = response.body?.getReader();
+      let text = '';
+      while (!text.includes('event: registration\ndata: ') || !text.endsWith('\n\n')) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) break;
+        text += new TextDecoder().decode(chunk.value);
+      }
+      abort.abort();
+      return /event: registration\ndata: (.*)\n/.exec(text)?.[1] ?? '';
+    };
+    const before = await registrationOf('phone-of-kate-1');
+    expect(await registrationOf('phone-of-kate-1')).toBe(before);
+    server.advance(29 * day);
+    await sleep(150);
+    expect(await registrationOf('phone-of-kate-1')).toBe(before);
+    server.advance(31 * day);
+    await sleep(150);
+    expect(await registrationOf('phone-of-kate-1')).not.toBe(before);
+  });
+});
+
+describe('time-outs and uploads', () => {
+  test('a stalled upload is cut, and frees its place for the next', async () => {
+    const server = await serve({
+      connectionTimeoutMs: 500,
+      requestTimeoutMs: 1000,
+      limits: { uploads: { inFlight: 1, perAddress: 1 } },
+    });
+    const patient = await newPatient(server, 'staller@orvia.example');
+    const stalled = stalledUpload(server, patient.email, patient.registrationId);
+    await sleep(100);
+    // While it holds the one place, another upload is turned away at once.
+    const busy = await fetch(`${server.base}/Server/Views/Register/changePhoto.php`, {
+      method: 'POST',
+      body: photoForm(patient),
+    });
+    expect(busy.status).toBe(503);
+    const started = Date.now();
+    await stalled.closed;
+    expect(Date.now() - started).toBeLessThan(5000);
+    await sleep(50);
+    const next = await fetch(`${server.base}/Server/Views/Register/changePhoto.php`, {
+      method: 'POST',
+      body: photoForm(patient),
+    });
+    expect([next.status, await next.text()]).toEqual([200, '1']);
+  });
+
+  test('checks who is asking before the file is read', async () => {
+    const server = await serve();
+    const patient = await newPatient(server, 'asker@orvia.example');
+    const answer = await stalledUpload(server, patient.email, 'not-the-registration-id').closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 403/);
+    expect(readdirSync(join(server.dir, 'data')).includes('photos')).toBe(false);
+  });
+
+  test('concurrent photo changes leave one file, the one the profile names', async () => {
+    const server = await serve();
+    const patient = await newPatient(server, 'racer@orvia.example');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        fetch(`${server.base}/Server/Views/Register/changePhoto.php`, {
+          method: 'POST',
+          body: photoForm(patient),
+        }).then((response) => response.text()),
+      ),
+    );
+    expect(answers.every((text) => text === '1')).toBe(true);
+    const files = readdirSync(join(server.dir, 'data', 'photos'));
+    expect(files).toEqual([JSON.parse(await profile(server, patient)).photo]);
+  });
+});
+
+describe('the mailbox', () => {
+  test.each([
+    ['localhost with the port', (port: string) => `localhost:${port}`, 200],
+    ['127.0.0.1', () => '127.0.0.1', 200],
+    ['[::1] with the port', (port: string) => `[::1]:${port}`, 200],
+    ['a rebound name', (port: string) => `attacker.example:${port}`, 403],
+    ['a name that only starts like loopback', () => '127.0.0.1.attacker.example', 403],
+    ['localhost as a subdomain', () => 'localhost.attacker.example', 403],
+  ])('answers a loopback caller naming %s with %s', async (_case, host, status) => {
+    const server = await serve();
+    const { port } = new URL(server.base);
+    expect(await getWithHost(server, '/dev/mail', host(port))).toBe(status);
+  });
+});
+
+describe('sign-up cannot claim another mailbox', () => {
+  test('a pre-registration stays unverified: the link asks for the sign-up password', async () => {
+    const server = await serve();
+    const victim = 'victim@orvia.example';
+    await signUp(server, victim, 'attacker-password');
+    const link = lastLink(server, victim);
+    const page = await open(server, link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="password"');
+    expect(patientRow(server, victim)?.verified).toBe(0);
+    // The mailbox's owner does not know the password someone else chose.
+    expect((await verify(server, link, 'owner-guess')).status).toBe(400);
+    expect(patientRow(server, victim)?.verified).toBe(0);
+    expect((await login(server, victim, 'attacker-password')).text).toBe('2');
+    // The link is still good for the one who signed up, with the right password.
+    expect((await verify(server, link, 'attacker-password')).status).toBe(200);
+    expect(patientRow(server, victim)?.verified).toBe(1);
+  });
+
+  test('an unverified account expires with its link, and its mail is forgotten', async () => {
+    const server = await serve({ housekeepingMs: 50 });
+    const email = 'lapsed@orvia.example';
+    await signUp(server, email, 'first');
+    expect((await signUp(server, email, 'second')).text).toBe('3');
+    const link = lastLink(server, email);
+    server.advance(7 * day + 1000);
+    await sleep(150);
+    expect(patientRow(server, email)).toBeUndefined();
+    expect(() => lastLink(server, email)).toThrow();
+    expect((await open(server, link)).status).toBe(410);
+    expect(JSON.parse((await signUp(server, email, 'second')).text)).toMatchObject({
+      success: 1,
+    });
+  });
+
+  test('the sign-up answer frees the e-mail at once when its link has lapsed', async () => {
+    const server = await serve({ housekeepingMs: 60 * 60 * 1000 });
+    await signUp(server, 'quick@orvia.example', 'first');
+    server.advance(7 * day + 1000);
+    expect(JSON.parse((await signUp(server, 'quick@orvia.example', 'again')).text)).toMatchObject({
+      success: 1,
+    });
+  });
+});
+
+describe('e-mail keys', () => {
+  test.each([
+    ['the Kelvin sign K', '\u212Aate@orvia.example'],
+    ['a full-width letter', '\uff4bate@orvia.example'],
+    ['a ligature', '\ufb01le@orvia.example'],
+    ['a combining accent that composes', 'rene\u0301@orvia.example'],
+  ])('refuses at sign-up an address that changes under normalisation: %s', async (_c, email) => {
+    const server = await serve();
+    expect((await signUp(server, email, 'pw')).text).toBe('2');
+    expect(patientRow(server, email)).toBeUndefined();
+  });
+
+  test('a Kelvin-sign spelling finds the account it imitates and cannot squat it', async () => {
+    const server = await serve();
+    const kate = await newPatient(server, 'kate@orvia.example', 'kate-pass');
+    expect(JSON.parse((await login(server, '\u212Aate@orvia.example', 'kate-pass')).text)).toEqual(
+      expect.objectContaining({ success: 1, patientEmail: kate.email }),
+    );
+    expect((await signUp(server, '\u212Aate@orvia.example', 'pw')).text).toBe('2');
+    expect((await signUp(server, 'KATE@orvia.example', 'pw')).text).toBe('3');
+  });
+
+  test.each([
+    ['case', 'Demo@ORVIA.Example', 'demo@orvia.example'],
+    ['the Kelvin sign', '\u212Aate@x.example', 'kate@x.example'],
+    ['sharp s', 'stra\u00dfe@x.example', 'strasse@x.example'],
+    [
+      'final sigma',
+      '\u03c3\u03bf\u03c6\u03bf\u03c2@x.example',
+      '\u03a3\u039f\u03a6\u039f\u03a3@x.example',
+    ],
+  ])('compares after normalisation and case folding: %s', (_case, one, other) => {
+    expect(emailKey(one)).toBe(emailKey(other));
+  });
+});
+
+describe('password hashes', () => {
+  test('the default cost is scrypt N=2^17, r=8, p=1', async () => {
+    const passwords = createPasswords();
+    expect(passwords.cost).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+    expect(strongCost).toEqual(passwords.cost);
+    const hash = await passwords.hash('correct horse');
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await passwords.verify('correct horse', hash)).toBe(true);
+    expect(await passwords.verify('wrong horse', hash)).toBe(false);
+  });
+
+  test('a hash with older parameters is renewed at the next successful login only', async () => {
+    const server = await serve({ passwordCost: { N: 2048, r: 8, p: 1 } });
+    const older = createPasswords({ N: 1024, r: 8, p: 1 });
+    server.db
+      .prepare<[string, string]>('UPDATE patients SET password_hash = ? WHERE email = ?')
+      .run(await older.hash(demo.password), demo.email);
+    expect((await login(server, demo.email, 'wrong')).text).toBe('2');
+    expect(patientRow(server, demo.email)?.password_hash).toMatch(/^scrypt\$1024\$/);
+    expect(JSON.parse((await login(server, demo.email, demo.password)).text)).toMatchObject({
+      success: 1,
+    });
+    expect(patientRow(server, demo.email)?.password_hash).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect(JSON.parse((await login(server, demo.email, demo.password)).text)).toMatchObject({
+      success: 1,
+    });
+  });
+
+  test('a stored hash asking for absurd parameters is refused, not run', async () => {
+    const passwords = createPasswords({ N: 1024, r: 8, p: 1 });
+    expect(await passwords.verify('x', 'scrypt$1073741824$8$1$c2FsdA$a2V5')).toBe(false);
+    expect(await passwords.verify('x', 'scrypt$1000$8$1$c2FsdA$a2V5')).toBe(false);
+  });
+});
+
+describe('the data folder and the app', () => {
+  test('the database, photos and staff key are private to the server user', async () => {
+    const server = await serve({ staffKey: undefined });
+    const patient = await newPatient(server, 'private@orvia.example');
+    await fetch(`${server.base}/Server/Views/Register/changePhoto.php`, {
+      method: 'POST',
+      body: photoForm(patient),
+    });
+    const data = join(server.dir, 'data');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(data)).toBe(0o700);
+    expect(mode(join(data, 'orvia.sqlite'))).toBe(0o600);
+    expect(mode(join(data, 'staff.key'))).toBe(0o600);
+    expect(mode(join(data, 'photos'))).toBe(0o700);
+    const [photo] = readdirSync(join(data, 'photos'));
+    expect(mode(join(data, 'photos', photo ?? ''))).toBe(0o600);
+  });
+
+  test('the app is served with its security headers', async () => {
+    const dist = join((await serve()).dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'main.js'), 'void 0;');
+    const server = await serve({ distDir: dist });
+    for (const path of ['/', '/assets/main.js']) {
+      const response = await fetch(`${server.base}${path}`);
+      expect(response.status).toBe(200);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+      expect(policy).not.toContain('unsafe-eval');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+});

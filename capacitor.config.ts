@@ -1,0 +1,22 @@
+/// <reference types="@capacitor/push-notifications" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone apps: the built web app (dist/) inside the iOS and Android shells. The app id is a
+ * setting so that a test build can sit beside the store build on one phone; Android's build reads
+ * the same variable (android/app/build.gradle), iOS takes its bundle id from the Xcode project.
+ */
+const appId = process.env.ORVIA_APP_ID?.trim() || 'com.orviamedical.mc';
+
+const config: CapacitorConfig = {
+  appId,
+  appName: 'ORVIA MC',
+  webDir: 'dist',
+  plugins: {
+    // A push message that reaches the app in the foreground is still shown by the system
+    // (Android: in the tray; iOS: banner, badge and sound), besides the app's own notice.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

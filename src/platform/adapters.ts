@@ -1,0 +1,16 @@
+import type { AlertBox } from './alert-box';
+import type { BackKey } from './back-key';
+import type { CredentialVault } from './credential-vault';
+import type { Installation } from './installation';
+import type { KeyValueStore } from './key-value-store';
+import type { PushChannel } from './push-channel';
+
+/** The device services that differ between the browser and the phone apps. */
+export interface DeviceAdapters {
+  installation: Installation;
+  keyValueStore: KeyValueStore;
+  credentialVault: CredentialVault;
+  pushChannel: PushChannel;
+  alertBox: AlertBox;
+  backKey: BackKey;
+}

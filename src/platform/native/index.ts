@@ -1,0 +1,27 @@
+// The phone apps' adapters, loaded only inside the iOS and Android apps: the browser's first load
+// carries none of the plugins.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Dialog } from '@capacitor/dialog';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { DeviceAdapters } from '../adapters';
+import { nativeAlertBox } from './native-alert-box';
+import { nativeBackKey } from './native-back-key';
+import { nativeCredentialVault } from './native-credential-vault';
+import { nativeInstallation } from './native-installation';
+import { nativeKeyValueStore } from './native-key-value-store';
+import { nativePushChannel } from './native-push-channel';
+
+/** The phone's services; settles once the preferences have been read. */
+export async function nativeAdapters(log: (...items: unknown[]) => void): Promise<DeviceAdapters> {
+  const keyValueStore = await nativeKeyValueStore(Preferences, log);
+  return {
+    installation: nativeInstallation(keyValueStore),
+    keyValueStore,
+    credentialVault: nativeCredentialVault(SecureStorage),
+    pushChannel: nativePushChannel(PushNotifications),
+    alertBox: nativeAlertBox(Dialog, log),
+    backKey: nativeBackKey(App, log),
+  };
+}

@@ -1,0 +1,69 @@
+import { readCode } from '../../server/answers';
+import { postForm } from '../../server/client';
+import angryFace from '../../assets/face-angry.svg';
+import happyFace from '../../assets/face-happy.svg';
+import sadFace from '../../assets/face-sad.svg';
+import wowFace from '../../assets/face-wow.svg';
+import { ref } from '../../shell/dom';
+import { loadDocument } from '../../shell/navigation';
+import { showAlert, showNotice } from '../../shell/notices';
+import { session } from '../../shell/session-store';
+import { escapeMarkup } from '../shared/markup';
+import layoutMarkup from './feedback.html?raw';
+import './info.less';
+
+const faces: Readonly<Record<string, string>> = {
+  angry: angryFace,
+  sad: sadFace,
+  happy: happyFace,
+  wow: wowFace,
+};
+
+export const layout = layoutMarkup.replace(
+  /<img data-face="(\w+)"/g,
+  (tag, face: string) => `<img src="${escapeMarkup(faces[face] ?? '')}"`,
+);
+
+/** The field grows with its text instead of scrolling. */
+function growWithText(field: HTMLTextAreaElement): void {
+  const fit = (): void => {
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight}px`;
+  };
+  field.addEventListener('input', fit);
+}
+
+export function init(page: HTMLElement): void {
+  const form = ref<HTMLFormElement>(page, 'form');
+  const message = ref<HTMLTextAreaElement>(page, 'feedback_message');
+  growWithText(message);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    // Sent as it stands, with no check: an empty message, and no reaction at all, which goes out
+    // as empty text.
+    const chosen = form.querySelector<HTMLInputElement>('input[name="feedback_reaction"]:checked');
+    sendFeedback(chosen?.value ?? '', message.value);
+  });
+}
+
+function sendFeedback(feel: string, message: string): void {
+  postForm(
+    '/Server/Views/Settings/submitFeedback.php',
+    [
+      ['patient_email', session.get('patientEmail')],
+      ['registration_id', session.get('registrationId')],
+      ['patient_id', session.get('patientId')],
+      ['feedback_feel', feel],
+      ['feedback_message', message],
+    ],
+    (answer) => {
+      const code = readCode(answer);
+      if (code === 1) {
+        showNotice(['Thank you for your valuable feedback.'], { button: '', hold: 3000 });
+        loadDocument('appointments');
+      } else if (code === 2) {
+        showAlert('Unknown Error Occured.', 'Feedback');
+      }
+    },
+  );
+}

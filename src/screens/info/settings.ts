@@ -1,0 +1,29 @@
+import { appNames } from '../../server/settings';
+import { ref } from '../../shell/dom';
+import { loadDocument } from '../../shell/navigation';
+import { session } from '../../shell/session-store';
+import layoutMarkup from './settings.html?raw';
+import './info.less';
+
+// The rows that open a screen are document links, which the shell follows.
+export const layout = layoutMarkup;
+
+/**
+ * Logs the patient out: the four keys are overwritten, not removed, so the next start finds a
+ * registration identifier of "0" and shows the login screen. No confirmation, no request.
+ */
+function logOut(): void {
+  session.set('registrationId', 0);
+  session.set('patientId', 0);
+  session.set('patientEmail', '');
+  session.set('patientPassword', '');
+  loadDocument('login');
+}
+
+export function init(page: HTMLElement): void {
+  ref(page, 'version').textContent = appNames.version;
+  ref(page, 'logout').addEventListener('click', (event) => {
+    event.preventDefault();
+    logOut();
+  });
+}

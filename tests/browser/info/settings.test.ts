@@ -1,0 +1,148 @@
+import { currentScreen, expect, seedKeys, storedKeys, test } from '../app';
+import { openSettings, patientKeys } from './info-screens';
+
+/** The vault's secrets, decrypted in the page with its own (non-extractable) key. */
+function vaultSecrets(page: import('@playwright/test').Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvia-vault');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('secrets').objectStore('secrets');
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (request) =>
+          new Promise<unknown[]>((resolve) => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+          }),
+      ),
+    );
+    const cryptoKey = values?.find((value) => value instanceof CryptoKey) as CryptoKey;
+    const secrets: Record<string, string> = {};
+    for (const [index, name] of (keys ?? []).entries()) {
+      const value = values?.[index] as { iv?: Uint8Array<ArrayBuffer>; data?: ArrayBuffer };
+      if (!value?.iv || !value.data) continue;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: value.iv },
+        cryptoKey,
+        value.data,
+      );
+      secrets[String(name)] = new TextDecoder().decode(plain);
+    }
+    return secrets;
+  });
+}
+
+test.describe('log out', () => {
+  test('overwrites the four session keys, keeps the other three and opens login', async ({
+    page,
+    backend,
+    push,
+  }) => {
+    push.deliverRegistration('device-1');
+    await backend.answer('/Server/Views/Login/login.php', {
+      success: 1,
+      registrationId: 'device-1',
+      patientId: '41',
+      patientEmail: 'amira@orvia.example',
+    });
+    await seedKeys(page, { notificationshown: '1', Service_Id: '7' });
+    // Log in for real, so a password stands in the vault.
+    await page.goto('/');
+    const login = currentScreen(page, 'login');
+    await expect.poll(async () => (await storedKeys(page)).newregistrationId).toBe('device-1');
+    await login.getByPlaceholder('Email').fill('amira@orvia.example');
+    await login.getByPlaceholder('Password').fill('secret-1');
+    await login.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    await expect.poll(() => vaultSecrets(page)).toEqual({ patientPassword: 'secret-1' });
+
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Settings' }).click();
+    const settings = currentScreen(page, 'settings');
+    await settings.getByRole('button', { name: 'Log Out' }).click();
+
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    expect(await storedKeys(page)).toMatchObject({
+      registrationId: '0',
+      patientId: '0',
+      patientEmail: '',
+      newregistrationId: 'device-1',
+      notificationshown: '1',
+      Service_Id: '7',
+    });
+    // Empty text, not removed.
+    await expect.poll(() => vaultSecrets(page)).toEqual({ patientPassword: '' });
+    expect(backend.requests.map((request) => request.path)).toEqual([
+      '/Server/Views/Login/login.php',
+    ]);
+
+    // The next start finds no session to resume.
+    await page.reload();
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    expect(backend.sent('/Server/Views/Login/login.php')).toHaveLength(1);
+  });
+});
+
+test.describe('settings menu', () => {
+  test('shows both groups in order, the version, no back link and the settings tab', async ({
+    page,
+  }) => {
+    const settings = await openSettings(page);
+    await expect(settings.locator('.item-title')).toHaveText([
+      'Departments',
+      'Periodic Offers',
+      'Feedback',
+      'Share With Friends',
+      'Referred By',
+      'changePassword',
+      'Log Out',
+      'About Us',
+      'Contact Us',
+      'Terms & Conditions',
+      'Version',
+    ]);
+    await expect(settings.locator('.block-title')).toHaveText(['APPLICATION', 'HELP']);
+    await expect(settings.getByText('2.0.0')).toBeVisible();
+    await expect(settings.getByRole('link', { name: 'Back', exact: true })).toHaveCount(0);
+    await expect(settings.getByRole('button', { name: 'Settings' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+
+  for (const [row, screen] of [
+    ['changePassword', 'changepassword'],
+    ['Departments', 'departments'],
+    ['Periodic Offers', 'offers'],
+    ['Feedback', 'feedback'],
+    ['Share With Friends', 'sendwhats'],
+    ['Referred By', 'referral'],
+    ['About Us', 'about-us'],
+    ['Contact Us', 'contact-us'],
+    ['Terms & Conditions', 'TermsConditions'],
+  ] as const) {
+    test(`"${row}" opens ${screen}`, async ({ page }) => {
+      const settings = await openSettings(page);
+      await settings.getByRole('link', { name: row, exact: true }).click();
+      await expect(currentScreen(page, screen)).toBeVisible();
+      if (screen === 'changepassword') {
+        await expect(
+          currentScreen(page, 'changepassword').getByPlaceholder('password'),
+        ).toBeVisible();
+        await expect(currentScreen(page, 'mobile-verification')).toHaveCount(0);
+      }
+    });
+  }
+
+  test('tapping "Version" does nothing', async ({ page, backend }) => {
+    const settings = await openSettings(page);
+    await settings.evaluate((element) => element.setAttribute('data-marked', ''));
+    await settings.getByText('Version').click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-page="settings"][data-marked]:visible')).toBeVisible();
+    await expect(page.locator('[data-page]:visible')).toHaveCount(1);
+    expect(backend.requests).toEqual([]);
+    expect(await storedKeys(page)).toMatchObject(patientKeys);
+  });
+});

@@ -1,0 +1,116 @@
+import { currentScreen, expect, test } from '../app';
+import { openAsPhoneApp, phoneState, pressBackKey, pushMessage } from './phone-bridge';
+
+// The built app inside the Android shell, whose side of the bridge the page plays: the app must
+// pick its native adapters and use the plugins, never the browser's storage or alert.
+const loginPath = '/Server/Views/Login/login.php';
+
+test('the session keys live in the phone preferences and the password in the keychain', async ({
+  page,
+  backend,
+}) => {
+  await backend.answer(loginPath, {
+    success: 1,
+    registrationId: 'fcm-device-1',
+    patientId: 'p-9',
+    patientEmail: 'sara@example.com',
+  });
+  await openAsPhoneApp(page);
+  const login = currentScreen(page, 'login');
+  await expect(login).toBeVisible();
+  // The push plugin's registration event stores the device's identifier.
+  await expect
+    .poll(async () => (await phoneState(page)).preferences.newregistrationId)
+    .toBe('fcm-device-1');
+  await login.getByPlaceholder('Email').fill('sara@example.com');
+  await login.getByPlaceholder('Password').fill('2024-05-01T10:00:00.000Z');
+  await login.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+
+  await expect
+    .poll(async () => (await phoneState(page)).keychain)
+    .toEqual({ 'capacitor-storage_patientPassword': '2024-05-01T10:00:00.000Z' });
+  const { preferences } = await phoneState(page);
+  expect(preferences).toMatchObject({
+    registrationId: 'fcm-device-1',
+    newregistrationId: 'fcm-device-1',
+    patientId: 'p-9',
+    patientEmail: 'sara@example.com',
+  });
+  expect(preferences).not.toHaveProperty('patientPassword');
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({});
+
+  // The next start resumes the session with the password from the keychain.
+  await page.reload();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  expect(backend.sent(loginPath).at(-1)?.fields).toEqual([
+    ['patient_email', 'sara@example.com'],
+    ['patient_password', '2024-05-01T10:00:00.000Z'],
+  ]);
+});
+
+test("the session check's connection error is the phone's own alert box", async ({
+  page,
+  backend,
+}) => {
+  page.on('dialog', (dialog) => {
+    throw new Error(`browser alert: ${dialog.message()}`);
+  });
+  await backend.fail(loginPath, 'abort');
+  await openAsPhoneApp(page, {
+    patientEmail: 'sara@example.com',
+    registrationId: 'fcm-device-1',
+    newregistrationId: 'fcm-device-1',
+  });
+  await expect
+    .poll(async () => (await phoneState(page)).alerts)
+    .toEqual(['Error - 0: could not check your login']);
+  await expect(currentScreen(page, 'first-page')).toBeVisible();
+});
+
+test('the back key closes a notice, a picker or an alert first, then steps back, then leaves', async ({
+  page,
+  backend,
+}) => {
+  await backend.answer(loginPath, 2);
+  await openAsPhoneApp(page);
+  const login = currentScreen(page, 'login');
+  await expect(login).toBeVisible();
+  await login.getByRole('link', { name: 'Sign Up' }).click();
+  const register = currentScreen(page, 'register');
+  await expect(register).toBeVisible();
+
+  await pushMessage(page, 'Visit reminder', 'See you tomorrow');
+  const notice = page.locator('.toast.modal-in');
+  await expect(notice).toContainText('Visit reminder');
+  await register.locator('#p_dob').click();
+  const picker = page.locator('.picker-sheet.modal-in');
+  await expect(picker).toBeVisible();
+
+  // The picker lies over the notice: it closes first, then the notice, then the screen goes.
+  await pressBackKey(page);
+  await expect(picker).toHaveCount(0);
+  await expect(notice).toBeVisible();
+  await expect(register).toBeVisible();
+  await pressBackKey(page);
+  await expect(notice).toHaveCount(0);
+  await expect(register).toBeVisible();
+  await pressBackKey(page);
+  await expect(login).toBeVisible();
+  await expect(register).toHaveCount(0);
+
+  await login.getByPlaceholder('Email').fill('sara@example.com');
+  await login.getByPlaceholder('Password').fill('wrong');
+  await login.getByRole('button', { name: 'LOG IN' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Email and Password do not match');
+  await pressBackKey(page);
+  await expect(alert).toHaveCount(0);
+  await expect(login).toBeVisible();
+  expect((await phoneState(page)).calls).not.toContain('App.minimizeApp');
+
+  // Behind the login screen there is only the start screen: the key leaves the app.
+  await pressBackKey(page);
+  await expect.poll(async () => (await phoneState(page)).calls).toContain('App.minimizeApp');
+  await expect(login).toBeVisible();
+});

@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The phone apps' side of the Capacitor bridge, played in the page: what the Android shell puts
+ * into the page before any script runs (the bridge object, the plugin headers), and answers to
+ * the plugin calls that the app's native adapters make. Saved state lives in sessionStorage under
+ * "phone:" names, so it outlives a reload as the phone's own storage would.
+ */
+export interface PhoneState {
+  preferences: Record<string, string>;
+  keychain: Record<string, string>;
+  calls: string[];
+  alerts: string[];
+}
+
+declare global {
+  interface Window {
+    phone: {
+      state(): PhoneState;
+      fire(plugin: string, event: string, data: unknown): void;
+    };
+  }
+}
+
+function installBridge(seed: { preferences: Record<string, string> }): void {
+  const load = (name: string): Record<string, string> =>
+    JSON.parse(sessionStorage.getItem(`phone:${name}`) ?? 'null') ?? {};
+  if (sessionStorage.getItem('phone:seeded') === null) {
+    sessionStorage.setItem('phone:seeded', '1');
+    sessionStorage.setItem('phone:preferences', JSON.stringify(seed.preferences));
+  }
+  const preferences = load('preferences');
+  const keychain = load('keychain');
+  const calls: string[] = [];
+  const alerts: string[] = [];
+  const listeners = new Map<string, Array<(data: unknown) => void>>();
+  const save = () => {
+    sessionStorage.setItem('phone:preferences', JSON.stringify(preferences));
+    sessionStorage.setItem('phone:keychain', JSON.stringify(keychain));
+  };
+
+  const promise = (name: string) => ({ name, rtype: 'promise' });
+  const callback = (name: string) => ({ name, rtype: 'callback' });
+  const headers = [
+    { name: 'Preferences', methods: ['get', 'set', 'remove', 'keys'].map(promise) },
+    { name: 'Dialog', methods: [promise('alert')] },
+    { name: 'App', methods: [callback('addListener'), promise('minimizeApp')] },
+    {
+      name: 'PushNotifications',
+      methods: [
+        callback('addListener'),
+        ...['checkPermissions', 'requestPermissions', 'register'].map(promise),
+      ],
+    },
+    {
+      name: 'SecureStorage',
+      methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'getPrefixedKeys'].map(
+        promise,
+      ),
+    },
+  ];
+
+  type Options = Record<string, unknown>;
+  const answers: Record<string, (options: Options) => unknown> = {
+    'Preferences.keys': () => ({ keys: Object.keys(preferences) }),
+    'Preferences.get': ({ key }) => ({ value: preferences[key as string] ?? null }),
+    'Preferences.set': ({ key, value }) => {
+      preferences[key as string] = value as string;
+      save();
+    },
+    'Preferences.remove': ({ key }) => {
+      delete preferences[key as string];
+      save();
+    },
+    'Dialog.alert': ({ message }) => {
+      alerts.push(message as string);
+    },
+    'App.minimizeApp': () => undefined,
+    'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
+    'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
+    'PushNotifications.register': () => {
+      setTimeout(() => fire('PushNotifications', 'registration', { value: 'fcm-device-1' }), 10);
+    },
+    'SecureStorage.getPrefixedKeys': ({ prefix }) => ({
+      keys: Object.keys(keychain).filter((key) => key.startsWith(prefix as string)),
+    }),
+    'SecureStorage.internalGetItem': ({ prefixedKey }) => ({
+      data: keychain[prefixedKey as string] ?? null,
+    }),
+    'SecureStorage.internalSetItem': ({ prefixedKey, data }) => {
+      keychain[prefixedKey as string] = data as string;
+      save();
+    },
+    'SecureStorage.internalRemoveItem': ({ prefixedKey }) => {
+      const had = (prefixedKey as string) in keychain;
+      delete keychain[prefixedKey as string];
+      save();
+      return { success: had };
+    },
+  };
+
+  function fire(plugin: string, event: string, data: unknown): void {
+    for (const listener of listeners.get(`${plugin}.${event}`) ?? []) listener(data);
+  }
+
+  let callbackId = 0;
+  (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
+  (window as unknown as { Capacitor: object }).Capacitor = {
+    PluginHeaders: headers,
+    isNativePlatform: () => true,
+    nativePromise(plugin: string, method: string, options: Options = {}) {
+      calls.push(`${plugin}.${method}`);
+      const answer = answers[`${plugin}.${method}`];
+      if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`));
+      return new Promise((resolve) => setTimeout(() => resolve(answer(options)), 1));
+    },
+    nativeCallback(
+      plugin: string,
+      method: string,
+      options: Options,
+      listener: (data: unknown) => void,
+    ) {
+      calls.push(`${plugin}.${method} ${String(options.eventName)}`);
+      const name = `${plugin}.${String(options.eventName)}`;
+      listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+      callbackId += 1;
+      return String(callbackId);
+    },
+  };
+  window.phone = {
+    state: () => ({
+      preferences: { ...preferences },
+      keychain: { ...keychain },
+      calls: [...calls],
+      alerts: [...alerts],
+    }),
+    fire,
+  };
+}
+
+/** Starts the app as the Android app does, with the phone's preferences as an earlier run left them. */
+export async function openAsPhoneApp(
+  page: Page,
+  preferences: Record<string, string> = {},
+): Promise<void> {
+  await page.addInitScript(installBridge, { preferences });
+  await page.goto('/');
+}
+
+export function phoneState(page: Page): Promise<PhoneState> {
+  return page.evaluate(() => window.phone.state());
+}
+
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => window.phone.fire('App', 'backButton', { canGoBack: true }));
+}
+
+export async function pushMessage(page: Page, title: string, body: string): Promise<void> {
+  await page.evaluate(
+    ([title, body]) =>
+      window.phone.fire('PushNotifications', 'pushNotificationReceived', {
+        id: '1',
+        title,
+        body,
+        data: {},
+      }),
+    [title, body],
+  );
+}
