@@ -38,9 +38,9 @@ export const analytics: Analytics = webAnalytics(
   analyticsClientId(() => keyValueStore),
   debugLog,
 );
-export const inAppBrowser: InAppBrowser = webInAppBrowser;
-export const mapsHandoff: MapsHandoff = webMapsHandoff;
-export const shareSheet: ShareSheet = webShareSheet;
+export let inAppBrowser: InAppBrowser = webInAppBrowser;
+export let mapsHandoff: MapsHandoff = webMapsHandoff;
+export let shareSheet: ShareSheet = webShareSheet;
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -57,7 +57,17 @@ function insidePhoneApp(): boolean {
 }
 
 function use(adapters: DeviceAdapters): void {
-  ({ installation, keyValueStore, credentialVault, pushChannel, alertBox, backKey } = adapters);
+  ({
+    installation,
+    keyValueStore,
+    credentialVault,
+    pushChannel,
+    alertBox,
+    backKey,
+    inAppBrowser,
+    mapsHandoff,
+    shareSheet,
+  } = adapters);
 }
 
 const native = insidePhoneApp();
