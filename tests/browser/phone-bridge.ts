@@ -10,6 +10,8 @@ export interface PhoneState {
   preferences: Record<string, string>;
   keychain: Record<string, string>;
   calls: string[];
+  /** The options of each plugin call, in order, as `Plugin.method`. */
+  sent: Array<[string, Record<string, unknown>]>;
   alerts: string[];
 }
 
@@ -32,6 +34,7 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
   const preferences = load('preferences');
   const keychain = load('keychain');
   const calls: string[] = [];
+  const sent: Array<[string, Record<string, unknown>]> = [];
   const alerts: string[] = [];
   const listeners = new Map<string, Array<(data: unknown) => void>>();
   const save = () => {
@@ -52,6 +55,11 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
         ...['checkPermissions', 'requestPermissions', 'register'].map(promise),
       ],
     },
+    { name: 'Browser', methods: [promise('open'), promise('close'), callback('addListener')] },
+    { name: 'AppLauncher', methods: [promise('openUrl'), promise('canOpenUrl')] },
+    { name: 'CapacitorHttp', methods: ['request', 'get', 'post'].map(promise) },
+    { name: 'Filesystem', methods: ['writeFile', 'readFile', 'deleteFile', 'getUri'].map(promise) },
+    { name: 'Share', methods: [promise('share'), promise('canShare')] },
     {
       name: 'SecureStorage',
       methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'getPrefixedKeys'].map(
@@ -76,6 +84,14 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
       alerts.push(message as string);
     },
     'App.minimizeApp': () => undefined,
+    'Browser.open': () => undefined,
+    // Android: the maps app takes geo URIs.
+    'AppLauncher.openUrl': ({ url }) => ({ completed: String(url).startsWith('geo:') }),
+    'CapacitorHttp.get': ({ url }) => ({ status: 200, data: btoa('JPEG'), headers: {}, url }),
+    'Filesystem.writeFile': ({ path }) => ({
+      uri: `file:///data/user/0/com.orviamedical.mc/cache/${String(path)}`,
+    }),
+    'Share.share': () => ({ activityType: 'com.whatsapp' }),
     'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.register': () => {
@@ -110,6 +126,7 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
     isNativePlatform: () => true,
     nativePromise(plugin: string, method: string, options: Options = {}) {
       calls.push(`${plugin}.${method}`);
+      sent.push([`${plugin}.${method}`, options]);
       const answer = answers[`${plugin}.${method}`];
       if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`));
       return new Promise((resolve) => setTimeout(() => resolve(answer(options)), 1));
@@ -132,6 +149,7 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
       preferences: { ...preferences },
       keychain: { ...keychain },
       calls: [...calls],
+      sent: [...sent],
       alerts: [...alerts],
     }),
     fire,

@@ -34,6 +34,6 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     backKey: nativeBackKey(App, log),
     inAppBrowser: nativeInAppBrowser(Browser, primaryColor, log),
     mapsHandoff: nativeMapsHandoff(AppLauncher, log),
-    shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, log),
+    shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, document.baseURI, log),
   };
 }

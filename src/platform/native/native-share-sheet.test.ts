@@ -19,7 +19,13 @@ function phone(served: Record<string, Buffer> = { [pictureAddress]: picture }) {
   const share = new FakeShare(files);
   const http = new FakeHttp(served);
   const log = vi.fn();
-  return { files, share, http, log, sheet: nativeShareSheet(share, http, files, log) };
+  return {
+    files,
+    share,
+    http,
+    log,
+    sheet: nativeShareSheet(share, http, files, 'https://localhost/index.html', log),
+  };
 }
 
 describe('the phone’s share sheet', () => {
@@ -77,6 +83,13 @@ describe('the phone’s share sheet', () => {
     await sheet.share({ ...content, picture: '' });
     expect(share.shared[0]?.url).toBe('https://apps.orvia-medical.example/orvia-mc');
     expect(share.shared[1]).toEqual({ text: content.message, title: content.subject });
+  });
+
+  it('fetches a picture on the app’s own origin from the page’s address', async () => {
+    const { share, http, sheet } = phone({ 'https://localhost/share.jpg': picture });
+    await sheet.share({ ...content, picture: '/share.jpg' });
+    expect(http.requested).toEqual(['https://localhost/share.jpg']);
+    expect(share.shared[0]?.files).toHaveLength(1);
   });
 
   it('counts a cancelled sheet as opened, and reports a sheet that failed', async () => {

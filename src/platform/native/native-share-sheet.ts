@@ -27,6 +27,8 @@ export function nativeShareSheet(
   share: Pick<SharePlugin, 'share'>,
   http: { get(options: HttpOptions): Promise<HttpResponse> },
   files: Pick<FilesystemPlugin, 'writeFile'>,
+  /** The page's address, which completes a picture address on the app's own origin. */
+  pageAddress: string,
   log: (...items: unknown[]) => void,
 ): ShareSheet {
   const saved = new Map<string, Promise<string>>();
@@ -64,7 +66,7 @@ export function nativeShareSheet(
   return {
     async share({ message, subject, picture, link }: ShareContent): Promise<ShareOutcome> {
       const options: ShareOptions = { text: message, title: subject };
-      const file = picture === '' ? undefined : await pictureAt(picture);
+      const file = picture === '' ? undefined : await pictureAt(new URL(picture, pageAddress).href);
       if (file !== undefined) options.files = [file];
       if (link !== '') options.url = link;
       try {
