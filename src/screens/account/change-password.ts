@@ -4,7 +4,7 @@ import { ref } from '../../shell/dom';
 import { showNotice } from '../../shell/notices';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import layoutMarkup from './change-password.html?raw';
 import './account.less';
 

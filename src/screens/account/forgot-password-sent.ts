@@ -1,4 +1,4 @@
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import layoutMarkup from './forgot-password-sent.html?raw';
 import './account.less';
 

@@ -1,7 +1,7 @@
 import { postForm } from '../../server/client';
 import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import layoutMarkup from './forgot-password.html?raw';
 import './account.less';
 

@@ -6,7 +6,7 @@ import { showAlert } from '../../shell/notices';
 import { loadDocument, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { onValidSubmit, type CheckedField } from '../shared/form-check';
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import { memberText } from './account-answer';
 import layoutMarkup from './login.html?raw';
 import './account.less';

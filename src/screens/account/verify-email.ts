@@ -1,4 +1,4 @@
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import layoutMarkup from './verify-email.html?raw';
 import './account.less';
 

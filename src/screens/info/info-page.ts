@@ -3,7 +3,7 @@ import { postForm } from '../../server/client';
 import type { ScreenModule } from '../../shell/screen';
 import { inAppBrowser } from '../../platform';
 import { ref } from '../../shell/dom';
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import { showRichText } from './rich-text';
 import layoutMarkup from './info-page.html?raw';
 import './info.less';

@@ -2,7 +2,7 @@ import { shareSheet } from '../../platform';
 import { appNames, settings } from '../../server/settings';
 import { ref } from '../../shell/dom';
 import { showNotice } from '../../shell/notices';
-import { withLogo } from './logo';
+import { withLogo } from '../shared/logo';
 import { shareMessage } from './share-message';
 import layoutMarkup from './sendwhats.html?raw';
 import './info.less';

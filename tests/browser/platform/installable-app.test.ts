@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { currentScreen, expect, seedKeys, test } from './app';
+import { currentScreen, expect, seedKeys, test } from '../app';
 
 // These tests are about the installed web app, so its service worker runs.
 test.use({ serviceWorkers: 'allow' });

@@ -1,4 +1,4 @@
-import { currentScreen, expect, openDocument, test } from './app';
+import { currentScreen, expect, openDocument, test } from '../app';
 import { openAsPhoneApp, phoneState, pressBackKey, pushMessage } from './phone-bridge';
 
 // The built app inside the Android shell, whose side of the bridge the page plays: the app must
