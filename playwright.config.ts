@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, missingChromiumMessage } from './tests/browser/chromium';
+import { staffBase, staffPort, staffTestKey } from './tests/browser/staff/staff-server';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(missingChromiumMessage);
@@ -26,15 +27,25 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
-  webServer: {
-    // The app as built for the tests: its own origin is the backend, which each test answers
-    // itself; screen views and the push relay go to paths the tests answer too.
-    // Each port has its own build folder, so test runs side by side never share one.
-    command: `npx vite build --outDir dist-test/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-test/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    env: { ORVIA_BASE_ADDRESS: '', ORVIA_ANALYTICS_URL: '/collect', ORVIA_PUSH_RELAY: '/push' },
-    url: `http://127.0.0.1:${port}/`,
-    // A server already listening on the port may be an older build: it is reused only on request.
-    reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      // The app as built for the tests: its own origin is the backend, which each test answers
+      // itself; screen views and the push relay go to paths the tests answer too.
+      // Each port has its own build folder, so test runs side by side never share one.
+      command: `npx vite build --outDir dist-test/${port} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-test/${port} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      env: { ORVIA_BASE_ADDRESS: '', ORVIA_ANALYTICS_URL: '/collect', ORVIA_PUSH_RELAY: '/push' },
+      url: `http://127.0.0.1:${port}/`,
+      // A server already listening on the port may be an older build: it is reused only on request.
+      reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
+      timeout: 120_000,
+    },
+    {
+      // The staff page tests: the app and the staff page served by the reference backend.
+      command: 'node tests/browser/staff/serve.mjs',
+      env: { PORT: String(staffPort), ORVIA_STAFF_KEY: staffTestKey },
+      url: `${staffBase}/staff`,
+      reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
+      timeout: 120_000,
+    },
+  ],
 });

@@ -1,6 +1,7 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.js';
+import { staffKeyFile } from './staff/staff.js';
 
 /** Settings, all from the environment; see backend/README.md. */
 export interface Settings {
@@ -57,6 +58,11 @@ async function main(): Promise<void> {
   console.log(`  demo login: ${settings.demoEmail} / ${settings.demoPassword} (as first seeded)`);
   if (settings.mailbox) console.log(`  mailbox:    ${settings.publicUrl}/dev/mail`);
   console.log(`  database:   ${settings.dbPath}`);
+  const keyFrom =
+    settings.staffKey === undefined
+      ? join(dirname(settings.dbPath), staffKeyFile)
+      : 'ORVIA_STAFF_KEY';
+  console.log(`  staff page: ${settings.publicUrl}/staff (staff key: ${keyFrom})`);
   console.log('  staff:      npm run centre -- help');
 
   let closing = false;

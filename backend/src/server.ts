@@ -24,6 +24,7 @@ import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type ScryptCost } from './store/passwords.js';
 import { appHeaders } from './wire/app-headers.js';
 import { defaultLimits, type Limits } from './wire/throttle.js';
+import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder is the data folder (photos, offer pictures, staff key). */
@@ -54,6 +55,8 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** How often expired sign-ups, tokens, mails and unused devices are forgotten (10 min). */
   housekeepingMs?: number;
+  /** Wrong staff keys allowed from one address in one window on the staff page. */
+  staffSignInLimit?: { max: number; windowMs: number };
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -176,10 +179,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerPictures(app, context);
   registerMap(app);
   registerMailPages(app, context, options.mailbox ?? true);
-  registerPush(app, context, {
+  const relay = registerPush(app, context, {
     staffKey,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     retryMs: options.retryMs ?? 5_000,
+  });
+  await registerStaffPage(app, context, {
+    staffKey,
+    relay,
+    signInLimit: options.staffSignInLimit ?? defaultSignInLimit,
+    sessionMs: workingDayMs,
   });
 
   if (options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'))) {

@@ -40,12 +40,21 @@ function bearerKey(request: FastifyRequest): string {
   return header.startsWith('Bearer ') ? header.slice(7) : '';
 }
 
+export interface Relay {
+  /** Writes a message to the patient's open streams; undefined for an unknown e-mail. */
+  push(
+    email: string,
+    title: string,
+    message: string,
+  ): { delivered: number; registered: boolean } | undefined;
+}
+
 /**
  * The web push relay: a browser opens /push/events?device=<installation id> and is told its
  * registration id (random, kept per device in the database); a staff push is written to every
  * open stream of the device that holds the patient's registration id.
  */
-export function registerPush(app: FastifyInstance, context: Context, options: RelayOptions): void {
+export function registerPush(app: FastifyInstance, context: Context, options: RelayOptions): Relay {
   const { db, clock, limits } = context;
   const streams = new Map<string, Set<ServerResponse>>();
   /** Open streams per client address: each holds a connection for as long as it stays open. */
@@ -123,23 +132,31 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     });
   });
 
+  const relay: Relay = {
+    push(email, title, message) {
+      const patient = patientRegistration.get(emailKey(email));
+      if (!patient) return undefined;
+      // JSON text holds no raw line break, so the data stays on its one line.
+      const event = `event: notification\ndata: ${JSON.stringify({ title, message })}\n\n`;
+      let delivered = 0;
+      const targets =
+        patient.registration_id === null ? undefined : streams.get(patient.registration_id);
+      for (const stream of targets ?? []) {
+        stream.write(event);
+        delivered += 1;
+      }
+      return { delivered, registered: patient.registration_id !== null };
+    },
+  };
+
   // What the staff command `push` calls; guarded by the staff key.
   app.post('/staff/push', (request, reply) => {
     if (!sameSecret(bearerKey(request), options.staffKey)) throw httpError(401, 'Wrong staff key.');
     const push = readPushBody(request.body);
     if (!push) throw httpError(400, 'Send JSON {"email", "title", "message"}.');
-    const patient = patientRegistration.get(emailKey(push.email));
-    if (!patient) throw httpError(404, `No patient has the e-mail ${push.email}.`);
-    // JSON text holds no raw line break, so the data stays on its one line.
-    const event = `event: notification\ndata: ${JSON.stringify({ title: push.title, message: push.message })}\n\n`;
-    let delivered = 0;
-    const targets =
-      patient.registration_id === null ? undefined : streams.get(patient.registration_id);
-    for (const stream of targets ?? []) {
-      stream.write(event);
-      delivered += 1;
-    }
-    return reply.send({ delivered, registered: patient.registration_id !== null });
+    const sent = relay.push(push.email, push.title, push.message);
+    if (!sent) throw httpError(404, `No patient has the e-mail ${push.email}.`);
+    return reply.send(sent);
   });
 
   app.addHook('preClose', (done) => {
@@ -148,4 +165,5 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     streams.clear();
     done();
   });
+  return relay;
 }

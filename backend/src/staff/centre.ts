@@ -9,6 +9,7 @@ import { createStaff, type Staff, staffKeyFile } from './staff.js';
 const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <command>):
 
   patients                                       list the patients
+  card <email>                                   the patient's points, basket, appointments, visits
   credit <email> <points>                        credit points (the e-mail the barcode shows)
   redeem <email> <points>                        redeem points
   visit <email> <cost> <points> <service>...     record a visit now, with its services; credits its points
@@ -19,6 +20,7 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
+  audit [<count>]                                the newest staff actions (default 20), page and commands
   help                                           this text
 
 Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL
@@ -121,6 +123,34 @@ function runOnDatabase(
         );
       }
       return;
+    case 'card': {
+      needs(args, 1, 'card <email>');
+      const card = staff.card(args[0] ?? '');
+      out.log(
+        `${card.name} <${card.email}>: ${card.points} OP${card.verified ? '' : ' (unverified)'}`,
+      );
+      for (const offer of card.basket)
+        out.log(
+          `  basket  ${offer.serviceId}\t${offer.title}\t${offer.appointment === null ? 'open' : `booked ${offer.appointment}`}`,
+        );
+      for (const appointment of card.appointments)
+        out.log(
+          `  appointment  ${appointment.when}\tDr. ${appointment.doctor}${appointment.offer === null ? '' : `\t${appointment.offer}`}`,
+        );
+      for (const visit of card.visits)
+        out.log(
+          `  visit  ${visit.when}\tAED ${visit.cost}\t${visit.points} OP\t${visit.services.join(', ')}`,
+        );
+      return;
+    }
+    case 'audit': {
+      const count = args[0] === undefined ? 20 : whole(args[0], 'count');
+      for (const entry of staff.audit(count).reverse())
+        out.log(
+          `${entry.at}\t${entry.by}\t${entry.action}\t${entry.email ?? '-'}\t${entry.change}`,
+        );
+      return;
+    }
     case 'credit':
     case 'redeem': {
       needs(args, 2, `${command} <email> <points>`);

@@ -6,37 +6,122 @@ import { emailKey } from '../store/patients.js';
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
 export const staffKeyFile = 'staff.key';
 
+/** A refusal the staff can act on; `statusCode` is what the staff page answers with. */
+export class StaffRefusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Who acts: a staff page session, or the command line (session null). A request key makes an
+ * action count once: sent again with the same key, it changes nothing and gets the first answer.
+ */
+export interface By {
+  session: number | null;
+  key?: string;
+}
+
+const commandLine: By = { session: null };
+
+export interface CardOffer {
+  serviceId: string;
+  title: string;
+  expiry: string;
+  /** The appointment booked on the offer, or null while it is open. */
+  appointment: string | null;
+}
+
+/** What the counter sees of a patient. */
+export interface PatientCard {
+  email: string;
+  name: string;
+  photo: string;
+  points: number;
+  verified: boolean;
+  basket: CardOffer[];
+  appointments: { when: string; doctor: string; offer: string | null }[];
+  visits: { when: string; cost: string; points: number; services: string[] }[];
+}
+
+export interface AuditEntry {
+  at: string;
+  /** "session 3" for a page session, "command line" for the staff commands. */
+  by: string;
+  action: string;
+  email: string | null;
+  change: string;
+}
+
 /** What the centre's staff do that the app cannot; each call is one transaction. */
 export interface Staff {
   /** Adds points and gives the new balance. */
-  credit(email: string, points: number): number;
+  credit(email: string, points: number, by?: By): number;
   /** Takes points off and gives the new balance; never below zero. */
-  redeem(email: string, points: number): number;
+  redeem(email: string, points: number, by?: By): number;
   /** Records a visit dated now with its services, and credits its points. Gives its id. */
-  visit(email: string, cost: string, points: number, services: string[]): number;
+  visit(email: string, cost: string, points: number, services: string[], by?: By): number;
   /** Books an appointment; on a basket offer it replaces that offer's earlier booking. */
-  appointment(email: string, when: string, doctor: string, offerId?: number): string;
+  appointment(email: string, when: string, doctor: string, offerId?: number, by?: By): string;
   /** Adds an offer and gives its service id. */
-  offer(title: string, text: string, expiry: string, image: string): number;
-  notice(email: string, title: string, message: string): void;
-  periodic(date: string, points: number): void;
+  offer(title: string, text: string, expiry: string, image: string, by?: By): number;
+  notice(email: string, title: string, message: string, by?: By): void;
+  periodic(date: string, points: number, by?: By): void;
   patients(): { email: string; name: string; points: number; verified: boolean }[];
+  /** The patient's card, found by the e-mail the barcode holds (any case). */
+  card(email: string): PatientCard;
+  /** The newest audit entries first. */
+  audit(limit: number): AuditEntry[];
+  /** Whether an action with this request key has been done. */
+  known(key: string): boolean;
 }
 
 function checkPoints(points: number): void {
   if (!Number.isSafeInteger(points) || points < 0) {
-    throw new Error(`Points must be a whole number of 0 or more, not ${points}.`);
+    throw new StaffRefusal(`Points must be a whole number of 0 or more, not ${points}.`);
   }
 }
 
 function checkText(what: string, text: string, limit: number): void {
-  if (text.trim() === '') throw new Error(`The ${what} is empty.`);
-  if (text.length > limit) throw new Error(`The ${what} is longer than ${limit} characters.`);
+  if (text.trim() === '') throw new StaffRefusal(`The ${what} is empty.`);
+  if (text.length > limit)
+    throw new StaffRefusal(`The ${what} is longer than ${limit} characters.`);
 }
 
-export function createStaff(db: Db, clock: Clock): Staff {
-  const patientId = db.prepare<[string], { id: string }>(
-    'SELECT id FROM patients WHERE email_key = ?',
+/** What one action did: its answer, whose record it touched, and a line for the audit trail. */
+interface Done<R> {
+  result: R;
+  email: string | null;
+  change: string;
+}
+
+interface AuditRow {
+  at: string;
+  session_id: number | null;
+  action: string;
+  patient_email: string | null;
+  change: string;
+}
+
+/** `audit: false` leaves the trail out: the demo data seeded into a new database is no action. */
+export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } = {}): Staff {
+  const auditing = options.audit ?? true;
+  const patientRow = db.prepare<
+    [string],
+    {
+      id: string;
+      email: string;
+      firstname: string;
+      lastname: string;
+      photo: string;
+      points: number;
+      verified: number;
+    }
+  >(
+    'SELECT id, email, firstname, lastname, photo, points, verified FROM patients WHERE email_key = ?',
   );
   const addPoints = db.prepare<[number, string]>(
     'UPDATE patients SET points = points + ? WHERE id = ?',
@@ -53,8 +138,9 @@ export function createStaff(db: Db, clock: Clock): Staff {
   const insertService = db.prepare<[number, number, string]>(
     'INSERT INTO visit_services (visit_id, position, name) VALUES (?, ?, ?)',
   );
-  const inBasket = db.prepare<[string, number], { offer_id: number }>(
-    'SELECT offer_id FROM basket WHERE patient_id = ? AND offer_id = ?',
+  const inBasket = db.prepare<[string, number], { title: string }>(
+    `SELECT o.title FROM basket b JOIN offers o ON o.id = b.offer_id
+     WHERE b.patient_id = ? AND b.offer_id = ?`,
   );
   const bookOffer = db.prepare<[string, number, string, string]>(
     `INSERT INTO appointments (patient_id, offer_id, starts_at, doctor) VALUES (?, ?, ?, ?)
@@ -78,11 +164,53 @@ export function createStaff(db: Db, clock: Clock): Staff {
     [],
     { email: string; firstname: string; lastname: string; points: number; verified: number }
   >('SELECT email, firstname, lastname, points, verified FROM patients ORDER BY created_at, email');
+  const basketOf = db.prepare<
+    [string],
+    { id: number; title: string; expires_at: string; appointment: string | null }
+  >(
+    `SELECT o.id, o.title, o.expires_at,
+       (SELECT a.starts_at FROM appointments a
+        WHERE a.patient_id = b.patient_id AND a.offer_id = o.id) AS appointment
+     FROM basket b JOIN offers o ON o.id = b.offer_id
+     WHERE b.patient_id = ? ORDER BY b.added_at DESC, o.id DESC`,
+  );
+  const upcomingOf = db.prepare<
+    [string, string],
+    { starts_at: string; doctor: string; offer: string | null }
+  >(
+    `SELECT a.starts_at, a.doctor, o.title AS offer
+     FROM appointments a LEFT JOIN offers o ON o.id = a.offer_id
+     WHERE a.patient_id = ? AND a.starts_at >= ? ORDER BY a.starts_at, a.id`,
+  );
+  const recentVisits = db.prepare<
+    [string, number],
+    { id: number; visited_at: string; cost: string; points: number }
+  >(
+    `SELECT id, visited_at, cost, points FROM visits WHERE patient_id = ?
+     ORDER BY visited_at DESC, id DESC LIMIT ?`,
+  );
+  const servicesOf = db.prepare<[number], { name: string }>(
+    'SELECT name FROM visit_services WHERE visit_id = ? ORDER BY position',
+  );
+  const earlier = db.prepare<[string], { request: string; result: string }>(
+    'SELECT request, result FROM staff_audit WHERE request_key = ?',
+  );
+  const insertAudit = db.prepare<
+    [string, number | null, string, string | null, string, string | null, string, string]
+  >(
+    `INSERT INTO staff_audit
+       (at, session_id, action, patient_email, change, request_key, request, result)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const auditRows = db.prepare<[number], AuditRow>(
+    `SELECT at, session_id, action, patient_email, change FROM staff_audit
+     ORDER BY id DESC LIMIT ?`,
+  );
 
-  function idOf(email: string): string {
-    const row = patientId.get(emailKey(email));
-    if (!row) throw new Error(`No patient has the e-mail ${email}.`);
-    return row.id;
+  function patientOf(email: string): { id: string; email: string } {
+    const row = patientRow.get(emailKey(email));
+    if (!row) throw new StaffRefusal(`No patient has the e-mail ${email}.`, 404);
+    return row;
   }
 
   function change(id: string, points: number, reason: string): number {
@@ -91,67 +219,150 @@ export function createStaff(db: Db, clock: Clock): Staff {
     return balance.get(id)?.points ?? 0;
   }
 
-  return {
-    credit: db.transaction((email: string, points: number) => {
-      checkPoints(points);
-      return change(idOf(email), points, 'credited at the counter');
-    }),
-    redeem: db.transaction((email: string, points: number) => {
-      checkPoints(points);
-      const id = idOf(email);
-      const have = balance.get(id)?.points ?? 0;
-      if (points > have) throw new Error(`${email} has only ${have} points.`);
-      return change(id, -points, 'redeemed at the counter');
-    }),
-    visit: db.transaction((email: string, cost: string, points: number, services: string[]) => {
-      checkPoints(points);
-      if (!/^\d{1,9}(\.\d{1,2})?$/.test(cost))
-        throw new Error(`The cost ${cost} is not an amount like 120.50.`);
-      services.forEach((service) => checkText('service', service, 200));
-      const id = idOf(email);
-      const visitId = Number(
-        insertVisit.run(id, dateTimeText(clock()), points, cost).lastInsertRowid,
-      );
-      services.forEach((service, position) => insertService.run(visitId, position, service));
-      if (points > 0) change(id, points, `visit ${visitId}`);
-      return visitId;
-    }),
-    appointment: db.transaction((email: string, when: string, doctor: string, offerId?: number) => {
-      const startsAt = normaliseDateTime(when);
-      if (!startsAt)
-        throw new Error(`The time ${when} is not a date and time like "2030-09-03 14:30".`);
-      checkText('doctor', doctor, 100);
-      const id = idOf(email);
-      if (offerId === undefined) {
-        book.run(id, startsAt, doctor);
-      } else {
-        if (!inBasket.get(id, offerId))
-          throw new Error(`Offer ${offerId} is not in ${email}'s basket.`);
-        bookOffer.run(id, offerId, startsAt, doctor);
+  /**
+   * Runs one action inside the caller's transaction and writes its audit entry. An action sent
+   * again with its request key answers as the first time did and changes nothing.
+   */
+  function audited<R>(by: By | undefined, action: string, args: unknown[], run: () => Done<R>): R {
+    const who = by ?? commandLine;
+    const request = JSON.stringify([action, ...args]);
+    if (who.key !== undefined) {
+      const first = earlier.get(who.key);
+      if (first) {
+        if (first.request !== request)
+          throw new StaffRefusal('This request key was already used for another action.', 409);
+        return JSON.parse(first.result) as R;
       }
-      return startsAt;
-    }),
-    offer: db.transaction((title: string, text: string, expiry: string, image: string) => {
-      checkText('title', title, 200);
-      checkText('text', text, 4000);
-      const expiresAt = normaliseDateTime(expiry.length <= 10 ? `${expiry} 23:59:59` : expiry);
-      if (!expiresAt) throw new Error(`The expiry ${expiry} is not a date like 2030-12-31.`);
-      return Number(
-        insertOffer.run(title, text, image, expiresAt, dateTimeText(clock())).lastInsertRowid,
-      );
-    }),
-    notice: db.transaction((email: string, title: string, message: string) => {
-      checkText('title', title, 200);
-      checkText('message', message, 2000);
-      insertNotice.run(idOf(email), title, message, dateTimeText(clock()));
-    }),
-    periodic: db.transaction((date: string, points: number) => {
-      checkPoints(points);
-      const day = normaliseDateTime(date);
-      if (!day || date.length > 10)
-        throw new Error(`The day ${date} is not a date like 2030-09-03.`);
-      upsertPeriodic.run(day.slice(0, 10), points);
-    }),
+    }
+    const done = run();
+    if (!auditing) return done.result;
+    insertAudit.run(
+      dateTimeText(clock()),
+      who.session,
+      action,
+      done.email,
+      done.change,
+      who.key ?? null,
+      request,
+      JSON.stringify(done.result ?? null),
+    );
+    return done.result;
+  }
+
+  return {
+    credit: db.transaction((email: string, points: number, by?: By) =>
+      audited(by, 'credit', [email, points], () => {
+        checkPoints(points);
+        const patient = patientOf(email);
+        const now = change(patient.id, points, 'credited at the counter');
+        return {
+          result: now,
+          email: patient.email,
+          change: `+${points} OP, balance ${now} OP`,
+        };
+      }),
+    ),
+    redeem: db.transaction((email: string, points: number, by?: By) =>
+      audited(by, 'redeem', [email, points], () => {
+        checkPoints(points);
+        const patient = patientOf(email);
+        const have = balance.get(patient.id)?.points ?? 0;
+        if (points > have)
+          throw new StaffRefusal(
+            `${patient.email} has only ${have} points: ${points} cannot be redeemed. Nothing was changed.`,
+            409,
+          );
+        const now = change(patient.id, -points, 'redeemed at the counter');
+        return { result: now, email: patient.email, change: `-${points} OP, balance ${now} OP` };
+      }),
+    ),
+    visit: db.transaction(
+      (email: string, cost: string, points: number, services: string[], by?: By) =>
+        audited(by, 'visit', [email, cost, points, services], () => {
+          checkPoints(points);
+          if (!/^\d{1,9}(\.\d{1,2})?$/.test(cost))
+            throw new StaffRefusal(`The cost ${cost} is not an amount like 120.50.`);
+          if (services.length > 20) throw new StaffRefusal('A visit has at most 20 services.');
+          services.forEach((service) => checkText('service', service, 200));
+          const patient = patientOf(email);
+          const visitId = Number(
+            insertVisit.run(patient.id, dateTimeText(clock()), points, cost).lastInsertRowid,
+          );
+          services.forEach((service, position) => insertService.run(visitId, position, service));
+          const now =
+            points > 0
+              ? change(patient.id, points, `visit ${visitId}`)
+              : (balance.get(patient.id)?.points ?? 0);
+          return {
+            result: visitId,
+            email: patient.email,
+            change: `visit ${visitId}: AED ${cost}, +${points} OP (balance ${now} OP), ${services.join(', ') || 'no services'}`,
+          };
+        }),
+    ),
+    appointment: db.transaction(
+      (email: string, when: string, doctor: string, offerId?: number, by?: By) =>
+        audited(by, 'appointment', [email, when, doctor, offerId ?? null], () => {
+          const startsAt = normaliseDateTime(when);
+          if (!startsAt)
+            throw new StaffRefusal(
+              `The time ${when} is not a date and time like "2030-09-03 14:30".`,
+            );
+          checkText('doctor', doctor, 100);
+          const patient = patientOf(email);
+          let on = '';
+          if (offerId === undefined) {
+            book.run(patient.id, startsAt, doctor);
+          } else {
+            const offer = inBasket.get(patient.id, offerId);
+            if (!offer)
+              throw new StaffRefusal(`Offer ${offerId} is not in ${patient.email}'s basket.`, 409);
+            bookOffer.run(patient.id, offerId, startsAt, doctor);
+            on = ` on offer ${offerId} (${offer.title})`;
+          }
+          return {
+            result: startsAt,
+            email: patient.email,
+            change: `appointment ${startsAt} with Dr. ${doctor}${on}`,
+          };
+        }),
+    ),
+    offer: db.transaction((title: string, text: string, expiry: string, image: string, by?: By) =>
+      audited(by, 'offer', [title, text, expiry, image], () => {
+        checkText('title', title, 200);
+        checkText('text', text, 4000);
+        const expiresAt = normaliseDateTime(expiry.length <= 10 ? `${expiry} 23:59:59` : expiry);
+        if (!expiresAt)
+          throw new StaffRefusal(`The expiry ${expiry} is not a date like 2030-12-31.`);
+        const id = Number(
+          insertOffer.run(title, text, image, expiresAt, dateTimeText(clock())).lastInsertRowid,
+        );
+        return {
+          result: id,
+          email: null,
+          change: `offer ${id} "${title}" until ${expiresAt}, picture ${image}`,
+        };
+      }),
+    ),
+    notice: db.transaction((email: string, title: string, message: string, by?: By) =>
+      audited(by, 'notice', [email, title, message], () => {
+        checkText('title', title, 200);
+        checkText('message', message, 2000);
+        const patient = patientOf(email);
+        insertNotice.run(patient.id, title, message, dateTimeText(clock()));
+        return { result: null, email: patient.email, change: `notice "${title}": ${message}` };
+      }),
+    ),
+    periodic: db.transaction((date: string, points: number, by?: By) =>
+      audited(by, 'periodic', [date, points], () => {
+        checkPoints(points);
+        const day = normaliseDateTime(date);
+        if (!day || date.length > 10)
+          throw new StaffRefusal(`The day ${date} is not a date like 2030-09-03.`);
+        upsertPeriodic.run(day.slice(0, 10), points);
+        return { result: null, email: null, change: `${day.slice(0, 10)}: ${points} extra points` };
+      }),
+    ),
     patients: () =>
       listPatients.all().map((row) => ({
         email: row.email,
@@ -159,5 +370,42 @@ export function createStaff(db: Db, clock: Clock): Staff {
         points: row.points,
         verified: row.verified === 1,
       })),
+    card: db.transaction((email: string): PatientCard => {
+      const row = patientRow.get(emailKey(email));
+      if (!row) throw new StaffRefusal(`No patient has the e-mail ${email}.`, 404);
+      return {
+        email: row.email,
+        name: `${row.firstname} ${row.lastname}`,
+        photo: row.photo,
+        points: row.points,
+        verified: row.verified === 1,
+        basket: basketOf.all(row.id).map((offer) => ({
+          serviceId: String(offer.id),
+          title: offer.title,
+          expiry: offer.expires_at,
+          appointment: offer.appointment,
+        })),
+        appointments: upcomingOf.all(row.id, dateTimeText(clock())).map((appointment) => ({
+          when: appointment.starts_at,
+          doctor: appointment.doctor,
+          offer: appointment.offer,
+        })),
+        visits: recentVisits.all(row.id, 5).map((visit) => ({
+          when: visit.visited_at,
+          cost: visit.cost,
+          points: visit.points,
+          services: servicesOf.all(visit.id).map((service) => service.name),
+        })),
+      };
+    }),
+    audit: (limit) =>
+      auditRows.all(limit).map((row) => ({
+        at: row.at,
+        by: row.session_id === null ? 'command line' : `session ${row.session_id}`,
+        action: row.action,
+        email: row.patient_email,
+        change: row.change,
+      })),
+    known: (key) => earlier.get(key) !== undefined,
   };
 }

@@ -158,6 +158,30 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   UPDATE devices SET last_seen = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   `,
   rekeyEmails,
+  `
+  -- A staff page session: the cookie holds a random token, the database only its hash.
+  CREATE TABLE staff_sessions (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    started_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at TEXT
+  );
+
+  -- Every staff action: when, from which page session (NULL for the command line), what changed.
+  -- A request key names one action sent from the page; sent again, it gets the stored answer.
+  CREATE TABLE staff_audit (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    session_id INTEGER REFERENCES staff_sessions (id),
+    action TEXT NOT NULL,
+    patient_email TEXT,
+    change TEXT NOT NULL,
+    request_key TEXT UNIQUE,
+    request TEXT NOT NULL,
+    result TEXT NOT NULL
+  );
+  `,
 ];
 
 /**

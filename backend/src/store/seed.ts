@@ -68,7 +68,7 @@ export async function seedDemo(
   login: DemoLogin,
 ): Promise<void> {
   const passwordHash = await passwords.hash(login.password);
-  const staff = createStaff(db, clock);
+  const staff = createStaff(db, clock, { audit: false });
   const now = clock();
   const stamp = (days: number, hours = 9, minutes = 0): string =>
     dateTimeText(at(addDays(now, days), hours, minutes));

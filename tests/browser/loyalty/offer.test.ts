@@ -105,15 +105,32 @@ test('result 1 shows the added notice for 3 s over a new home screen', async ({
 }) => {
   await backend.answer(paths.submit, ' 1 ');
   const screen = await openOffer(page, backend);
+  // The page notes when the notice comes and goes, so a slow test machine doesn't blur the hold.
+  await page.evaluate(() => {
+    const times: { shown?: number; gone?: number } = {};
+    Object.assign(window, { noticeTimes: times });
+    new MutationObserver(() => {
+      const open = document.querySelector('.toast.modal-in') !== null;
+      if (open && times.shown === undefined) times.shown = performance.now();
+      if (!open && times.shown !== undefined && times.gone === undefined) {
+        times.gone = performance.now();
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   await screen.getByRole('button', { name: 'Add To Basket' }).tap();
   const notice = page.getByRole('status');
   await expect(notice).toHaveText(/Your Offer has been Added\./);
   await expect(currentScreen(page, 'appointments')).toBeVisible();
   await expect.poll(() => backend.sent(paths.newOffers).length).toBe(2);
   await expect(notice.getByRole('button', { name: 'Close' })).toHaveText('');
-  await page.waitForTimeout(2000);
-  await expect(notice).toBeVisible();
-  await expect(notice).toHaveCount(0, { timeout: 2500 });
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  const held = await page.evaluate(() => {
+    const { shown, gone } = (window as unknown as { noticeTimes: { shown: number; gone: number } })
+      .noticeTimes;
+    return gone - shown;
+  });
+  expect(held).toBeGreaterThanOrEqual(2900);
+  expect(held).toBeLessThan(4500);
 });
 
 for (const [answer, alerts] of [

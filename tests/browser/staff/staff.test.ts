@@ -1,0 +1,332 @@
+import { writeFileSync } from 'node:fs';
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { findChromium } from '../chromium';
+import { currentScreen } from '../app';
+import { demoLogin, staffBase, staffTestKey } from './staff-server';
+
+// One database for the whole file: the tests take turns with the demo patient's points.
+test.describe.configure({ mode: 'serial' });
+
+const tablet = { width: 800, height: 1280 };
+
+/** A page that may talk only to loopback; anything else, and any uncaught error, fails the test. */
+async function loopbackPage(browser: Browser, viewport = tablet): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      errors.push(`reached out to ${route.request().url()}`);
+      return route.abort();
+    },
+  );
+  page.on('pageerror', (error) => errors.push(error.message));
+  pageErrors.set(page, errors);
+  return page;
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Closes a page that ran without an uncaught exception. */
+async function done(page: Page): Promise<void> {
+  expect(pageErrors.get(page), 'uncaught exceptions or outside requests').toEqual([]);
+  await page.close();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${staffBase}/staff`);
+  await page.getByLabel('Staff key').fill(staffTestKey);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Find the patient' })).toBeVisible();
+}
+
+async function openStaffPage(browser: Browser): Promise<Page> {
+  const page = await loopbackPage(browser);
+  await signIn(page);
+  return page;
+}
+
+async function findByEmail(page: Page, email: string): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByRole('button', { name: 'Find' }).click();
+}
+
+const status = (page: Page) => page.getByRole('status');
+const balance = (page: Page) => page.locator('[data-ref="points"]');
+
+async function cardPoints(page: Page): Promise<number> {
+  await expect(balance(page)).toHaveText(/^\d+$/);
+  return Number(await balance(page).textContent());
+}
+
+async function appBalance(app: Page): Promise<number> {
+  const home = currentScreen(app, 'appointments');
+  const value = home.locator('[data-ref="points-balance"]');
+  await expect(value).toHaveText(/^\d+$/);
+  return Number(await value.textContent());
+}
+
+test('earning 50 points at the counter shows 50 more on the patient’s next home screen', async ({
+  browser,
+}) => {
+  const app = await loopbackPage(browser, { width: 390, height: 780 });
+  await app.goto(`${staffBase}/`);
+  const login = currentScreen(app, 'login');
+  await login.getByPlaceholder('Email').fill(demoLogin.email);
+  await login.getByPlaceholder('Password').fill(demoLogin.password);
+  await login.getByRole('button', { name: 'LOG IN' }).click();
+  const before = await appBalance(app);
+
+  const staff = await openStaffPage(browser);
+  await findByEmail(staff, demoLogin.email);
+  await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
+  expect(await cardPoints(staff)).toBe(before);
+  await staff.getByLabel('Points to earn').fill('50');
+  await staff.getByRole('button', { name: 'Earn' }).click();
+  await expect(status(staff)).toHaveText(`50 OP earned; the balance is ${before + 50} OP.`);
+  await expect(balance(staff)).toHaveText(String(before + 50));
+  const latest = staff.locator('[data-ref="audit"] tr').first();
+  await expect(latest).toContainText('credit');
+  await expect(latest).toContainText(`+50 OP, balance ${before + 50} OP`);
+
+  // The next build of the home screen: the app starts again and resumes the session.
+  await app.reload();
+  await expect.poll(() => appBalance(app)).toBe(before + 50);
+  await done(app);
+  await done(staff);
+});
+
+test('a barcode drawn by the server, read from a photo, finds its patient', async ({
+  browser,
+  request,
+}) => {
+  const staff = await openStaffPage(browser);
+  const barcode = async (text: string) =>
+    (await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${text}`)).body();
+  const photo = staff.locator('[data-ref="photo-file"]');
+
+  await photo.setInputFiles({
+    name: 'barcode.png',
+    mimeType: 'image/png',
+    buffer: await barcode(demoLogin.email),
+  });
+  await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
+  await expect(status(staff)).toHaveText(/found\.$/);
+
+  await photo.setInputFiles({
+    name: 'other.png',
+    mimeType: 'image/png',
+    buffer: await barcode('nobody@orvia.example'),
+  });
+  await expect(status(staff)).toHaveText(
+    'Unknown code: no patient has the e-mail nobody@orvia.example.',
+  );
+  await done(staff);
+});
+
+/**
+ * A one-frame video (YUV4MPEG2, 4:2:0) of a picture on a white 640×480 ground, for Chromium's fake
+ * camera. The picture is decoded and turned into luma by a page, the browser's own PNG reader.
+ */
+async function cameraVideo(page: Page, png: Buffer, path: string): Promise<void> {
+  const [width, height] = [640, 480];
+  const luma = await page.evaluate(
+    async ({ data, width, height }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([new Uint8Array(data)], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas.');
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      const scale = Math.min(1, (width - 40) / bitmap.width);
+      const [w, h] = [bitmap.width * scale, bitmap.height * scale];
+      context.drawImage(bitmap, (width - w) / 2, (height - h) / 2, w, h);
+      const pixels = context.getImageData(0, 0, width, height).data;
+      const y: number[] = [];
+      for (let i = 0; i < pixels.length; i += 4) {
+        y.push(Math.round(0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]!));
+      }
+      return y;
+    },
+    { data: [...png], width, height },
+  );
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  writeFileSync(path, Buffer.concat([header, Buffer.from(luma), chroma]));
+}
+
+test('the camera reads the barcode the patient shows; refused, it says so', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const painter = await loopbackPage(browser);
+  const png = await (
+    await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${demoLogin.email}`)
+  ).body();
+  const video = testInfo.outputPath('barcode.y4m');
+  await cameraVideo(painter, png, video);
+  await done(painter);
+
+  const withCamera = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await withCamera.newContext({ viewport: tablet, permissions: ['camera'] });
+    const staff = await context.newPage();
+    await staff.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await signIn(staff);
+    await staff.getByRole('button', { name: 'Scan barcode' }).click();
+    await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email, {
+      timeout: 15_000,
+    });
+    await expect(staff.getByRole('button', { name: 'Scan barcode' })).toBeVisible();
+    await expect(staff.locator('video')).toBeHidden();
+
+    // The same camera, refused: the page says so and the e-mail field takes over.
+    const refusing = await withCamera.newContext({ viewport: tablet });
+    const refused = await refusing.newPage();
+    await signIn(refused);
+    await refused.getByRole('button', { name: 'Scan barcode' }).click();
+    await expect(refused.getByRole('status')).toHaveText(
+      'The camera was refused. Allow it in the browser, read a photo, or type the e-mail.',
+    );
+    await expect(refused.getByLabel('E-mail')).toBeFocused();
+  } finally {
+    await withCamera.close();
+  }
+});
+
+test('without a camera the page says so and typing the e-mail still works', async ({ browser }) => {
+  const staff = await openStaffPage(browser);
+  await staff.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(status(staff)).toHaveText(/camera.*type the e-mail\.$/);
+  await expect(staff.getByLabel('E-mail')).toBeFocused();
+  await findByEmail(staff, demoLogin.email.toUpperCase());
+  await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
+  await done(staff);
+});
+
+test('redeeming more than the balance is refused and changes nothing', async ({ browser }) => {
+  const staff = await openStaffPage(browser);
+  await findByEmail(staff, demoLogin.email);
+  const have = await cardPoints(staff);
+  await staff.getByLabel('Points to redeem').fill(String(have + 1));
+  await staff.getByRole('button', { name: 'Redeem' }).click();
+  await expect(status(staff)).toHaveText(
+    `${demoLogin.email} has only ${have} points: ${have + 1} cannot be redeemed. Nothing was changed.`,
+  );
+  await expect(status(staff)).toHaveClass(/error/);
+  await findByEmail(staff, demoLogin.email);
+  await expect(status(staff)).toHaveText(/found\.$/);
+  expect(await cardPoints(staff)).toBe(have);
+  await done(staff);
+});
+
+test('an earning whose answer was lost, sent again, counts once', async ({ browser }) => {
+  const staff = await openStaffPage(browser);
+  await findByEmail(staff, demoLogin.email);
+  const have = await cardPoints(staff);
+  // The first answer is lost on the way back: the server has done it, the page never hears.
+  const keys: string[] = [];
+  let lose = true;
+  await staff.route('**/staff/credit', async (route) => {
+    keys.push(String((route.request().postDataJSON() as { requestKey: string }).requestKey));
+    const response = await route.fetch();
+    if (lose) {
+      lose = false;
+      return route.abort('connectionfailed');
+    }
+    return route.fulfill({ response });
+  });
+  await staff.getByLabel('Points to earn').fill('7');
+  await staff.getByRole('button', { name: 'Earn' }).click();
+  await expect(status(staff)).toHaveText(/connection to the server was lost.*counts only once\.$/);
+  await expect(staff.getByLabel('Points to earn')).toHaveValue('7');
+  await staff.getByRole('button', { name: 'Earn' }).click();
+  await expect(status(staff)).toHaveText(`7 OP earned; the balance is ${have + 7} OP.`);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  await findByEmail(staff, demoLogin.email);
+  await expect(status(staff)).toHaveText(/found\.$/);
+  expect(await cardPoints(staff)).toBe(have + 7);
+  await done(staff);
+});
+
+test('no change without a signed-in session or from another origin', async ({
+  browser,
+  baseURL,
+}) => {
+  const signedOut = await loopbackPage(browser);
+  await signedOut.goto(`${staffBase}/staff`);
+  await expect(signedOut.getByLabel('Staff key')).toBeVisible();
+  const unsigned = await signedOut.evaluate(async () => {
+    const response = await fetch('/staff/credit', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'demo@orvia.example',
+        points: '1000',
+        requestKey: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+      }),
+    });
+    return response.status;
+  });
+  expect(unsigned).toBe(401);
+  await done(signedOut);
+
+  const staff = await openStaffPage(browser);
+  await findByEmail(staff, demoLogin.email);
+  const have = await cardPoints(staff);
+  // A page of another origin in the same browser, the staff signed in: the origin check
+  // stops the change (the backend tests send the session cookie itself from elsewhere).
+  const other = await staff.context().newPage();
+  // The app's own test server is one: another port on the same loopback address.
+  await other.goto(`${baseURL ?? ''}/assets/`);
+  const refused = other.waitForResponse('**/staff/credit');
+  await other.evaluate(async (base) => {
+    await fetch(`${base}/staff/credit`, {
+      method: 'POST',
+      mode: 'no-cors',
+      credentials: 'include',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({
+        email: 'demo@orvia.example',
+        points: '1000',
+        requestKey: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+      }),
+    });
+  }, staffBase);
+  expect((await refused).status()).toBe(403);
+  await other.close();
+  await findByEmail(staff, demoLogin.email);
+  await expect(status(staff)).toHaveText(/found\.$/);
+  expect(await cardPoints(staff)).toBe(have);
+
+  // Signing out ends the session: the page asks for the key again and changes are refused.
+  await staff.getByRole('button', { name: 'Sign out' }).click();
+  await expect(staff.getByLabel('Staff key')).toBeVisible();
+  await done(staff);
+});
+
+test('values from the database are shown as text, never as markup', async ({ browser }) => {
+  const staff = await openStaffPage(browser);
+  const title = '<img src=x onerror="document.title=\'owned\'">';
+  const offer = staff.locator('form[data-action="/staff/offer"]');
+  await offer.getByLabel('Offer title').fill(title);
+  await offer.getByLabel('Offer description').fill('<b>bold</b>');
+  await offer.getByLabel('Expiry').fill('2031-12-31');
+  await offer.getByRole('button', { name: 'Add offer' }).click();
+  await expect(status(staff)).toHaveText(/^Offer \d+ added/);
+  const latest = staff.locator('[data-ref="audit"] tr').first();
+  await expect(latest).toContainText(title);
+  await expect(staff.locator('[data-ref="audit"] img')).toHaveCount(0);
+  expect(await staff.title()).toBe('ORVIA Staff');
+  await done(staff);
+});
