@@ -12,6 +12,7 @@ import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
 import type { MapsHandoff } from './maps-handoff';
+import type { PhotoLibrary } from './photo-library';
 import type { PushChannel } from './push-channel';
 import type { ShareSheet } from './share-sheet';
 import { webAlertBox } from './web/web-alert-box';
@@ -23,6 +24,7 @@ import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
 import { webMapsHandoff } from './web/web-maps-handoff';
 import { registerOfflineShell } from './web/web-offline-shell';
+import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
 
@@ -41,6 +43,7 @@ export const analytics: Analytics = webAnalytics(
 export let inAppBrowser: InAppBrowser = webInAppBrowser;
 export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
+export let photoLibrary: PhotoLibrary = webPhotoLibrary;
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -67,6 +70,7 @@ function use(adapters: DeviceAdapters): void {
     inAppBrowser,
     mapsHandoff,
     shareSheet,
+    photoLibrary,
   } = adapters);
 }
 
