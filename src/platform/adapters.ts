@@ -5,6 +5,7 @@ import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
 import type { MapsHandoff } from './maps-handoff';
+import type { PhotoLibrary } from './photo-library';
 import type { PushChannel } from './push-channel';
 import type { ShareSheet } from './share-sheet';
 
@@ -19,4 +20,5 @@ export interface DeviceAdapters {
   inAppBrowser: InAppBrowser;
   mapsHandoff: MapsHandoff;
   shareSheet: ShareSheet;
+  photoLibrary: PhotoLibrary;
 }

@@ -4,6 +4,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
 import { CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
@@ -19,6 +20,7 @@ import { nativeInAppBrowser } from './native-in-app-browser';
 import { nativeInstallation } from './native-installation';
 import { nativeKeyValueStore } from './native-key-value-store';
 import { nativeMapsHandoff } from './native-maps-handoff';
+import { nativePhotoLibrary } from './native-photo-library';
 import { nativePushChannel } from './native-push-channel';
 import { nativeShareSheet } from './native-share-sheet';
 
@@ -35,5 +37,6 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     inAppBrowser: nativeInAppBrowser(Browser, primaryColor, log),
     mapsHandoff: nativeMapsHandoff(AppLauncher, log),
     shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, document.baseURI, log),
+    photoLibrary: nativePhotoLibrary(Camera, Filesystem),
   };
 }

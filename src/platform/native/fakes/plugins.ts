@@ -290,6 +290,21 @@ export class FakeFilesystem {
     this.writes += 1;
     return { uri };
   }
+
+  /** `readFile`: without a directory the path is the file's uri; without an encoding, base64. */
+  async readFile(options: {
+    path: string;
+    directory?: string;
+    encoding?: string;
+  }): Promise<{ data: string | Blob }> {
+    onlyOptions(options, ['path', 'directory', 'encoding']);
+    const { path, directory, encoding } = options;
+    if (typeof path !== 'string' || path === '') throw new Error('Must provide a path');
+    if (directory !== undefined) throw new Error('unexpected directory for a file uri');
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error('File does not exist');
+    return { data: encoding === undefined ? bytes.toString('base64') : bytes.toString('utf8') };
+  }
 }
 
 /**
@@ -369,5 +384,82 @@ export class FakeShare {
     this.shared.push(options);
     if (this.patient === 'cancels') throw new Error('Share canceled');
     return { activityType: 'com.whatsapp' };
+  }
+}
+
+/**
+ * @capacitor/camera `getPhoto(options)`: `resultType` is required; `source` 'PHOTOS' opens the
+ * library ('PROMPT', the default, asks between camera and library, 'CAMERA' takes a new photo).
+ * The picture is scaled to fit `width` × `height` with its shape kept and encoded as JPEG at
+ * `quality`. With 'uri' it is a file in the app's cache, given as `path` (file://) and `webPath`.
+ * Turning back without a picture rejects with "User cancelled photos app".
+ */
+export class FakeCamera {
+  readonly asked: object[] = [];
+  /** What the patient does: picks a picture of this size, or turns back. */
+  patient: { picks: { width: number; height: number } } | 'cancels' = {
+    picks: { width: 1200, height: 800 },
+  };
+
+  constructor(private readonly phone: FakeFilesystem) {}
+
+  async getPhoto(given: object): Promise<{
+    path?: string;
+    webPath?: string;
+    base64String?: string;
+    format: string;
+    saved: boolean;
+  }> {
+    const options = given as Record<string, unknown>;
+    onlyOptions(options, [
+      'quality',
+      'allowEditing',
+      'resultType',
+      'saveToGallery',
+      'width',
+      'height',
+      'correctOrientation',
+      'source',
+      'direction',
+      'presentationStyle',
+      'webUseInput',
+      'promptLabelHeader',
+      'promptLabelCancel',
+      'promptLabelPhoto',
+      'promptLabelPicture',
+    ]);
+    const { resultType, source = 'PROMPT', quality = 90 } = options;
+    if (!['uri', 'base64', 'dataUrl'].includes(String(resultType))) {
+      throw new Error('Invalid resultType option');
+    }
+    if (!['PROMPT', 'CAMERA', 'PHOTOS'].includes(String(source))) {
+      throw new Error(`No enum constant CameraSource.${String(source)}`);
+    }
+    this.asked.push(options);
+    if (this.patient === 'cancels') throw new Error('User cancelled photos app');
+    const { width, height } = this.patient.picks;
+    const scale = Math.min(
+      1,
+      typeof options.width === 'number' && options.width > 0 ? options.width / width : 1,
+      typeof options.height === 'number' && options.height > 0 ? options.height / height : 1,
+    );
+    // A stand-in for the JPEG: its size, quality and source, as text after the JPEG marker.
+    const picture = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff]),
+      Buffer.from(
+        `${Math.round(width * scale)}x${Math.round(height * scale)} q${String(quality)} ${String(source)}`,
+      ),
+    ]);
+    if (resultType !== 'uri') {
+      return { base64String: picture.toString('base64'), format: 'jpeg', saved: false };
+    }
+    const name = `photo-${this.asked.length}.jpeg`;
+    this.phone.files.set(`file:///data/user/0/com.orviamedical.mc/cache/${name}`, picture);
+    return {
+      path: `file:///data/user/0/com.orviamedical.mc/cache/${name}`,
+      webPath: `https://localhost/_capacitor_file_/data/user/0/com.orviamedical.mc/cache/${name}`,
+      format: 'jpeg',
+      saved: false,
+    };
   }
 }
