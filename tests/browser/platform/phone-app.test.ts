@@ -1,5 +1,5 @@
 import { currentScreen, expect, openDocument, test } from '../app';
-import { openAsPhoneApp, phoneState, pressBackKey, pushMessage } from './phone-bridge';
+import { openAsPhoneApp, phonePhoto, phoneState, pressBackKey, pushMessage } from './phone-bridge';
 
 // The built app inside the Android shell, whose side of the bridge the page plays: the app must
 // pick its native adapters and use the plugins, never the browser's storage or alert.
@@ -169,5 +169,54 @@ test("the centre's website, address and the share button go to the phone's brows
     ['Filesystem.writeFile', { path: 'share-picture.jpg', data: btoa('JPEG'), directory: 'CACHE' }],
     sheet,
     sheet,
+  ]);
+});
+
+test("the profile photo comes from the phone's photo library and is uploaded as the file it hands back", async ({
+  page,
+  backend,
+}) => {
+  await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Amira' });
+  const uploads: Buffer[] = [];
+  await page.route('**/Server/Views/Register/changePhoto.php', async (route) => {
+    const form = await new Response(new Uint8Array(route.request().postDataBuffer() ?? []), {
+      headers: { 'content-type': route.request().headers()['content-type'] ?? '' },
+    }).formData();
+    const file = form.get('file');
+    if (file instanceof Blob) uploads.push(Buffer.from(await file.arrayBuffer()));
+    await route.fulfill({ status: 200, body: '1' });
+  });
+  await openAsPhoneApp(page, { patientEmail: 'amira@orvia.example', registrationId: 'device-1' });
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await openDocument(page, 'user-profile');
+  const avatar = currentScreen(page, 'user-profile').getByRole('button', { name: 'Avatar' });
+
+  await page.evaluate(() => sessionStorage.setItem('phone:camera', 'cancels'));
+  await avatar.click();
+  await expect.poll(async () => (await phoneState(page)).alerts).toEqual(['get picture failed']);
+  expect(uploads).toEqual([]);
+
+  await page.evaluate(() => sessionStorage.removeItem('phone:camera'));
+  await avatar.click();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  expect(uploads).toEqual([Buffer.from(phonePhoto, 'base64')]);
+  const library = (await phoneState(page)).sent.filter(([call]) =>
+    /^(Camera|Filesystem)\./.test(call),
+  );
+  const opened = [
+    'Camera.getPhoto',
+    {
+      source: 'PHOTOS',
+      quality: 100,
+      allowEditing: true,
+      width: 300,
+      height: 300,
+      resultType: 'uri',
+    },
+  ];
+  expect(library).toEqual([
+    opened,
+    opened,
+    ['Filesystem.readFile', { path: 'file:///data/user/0/com.orviamedical.mc/cache/photo-1.jpeg' }],
   ]);
 });

@@ -24,7 +24,11 @@ declare global {
   }
 }
 
-function installBridge(seed: { preferences: Record<string, string> }): void {
+/** The picture in the phone's photo library, as base64: a JPEG's start, then a marker text. */
+export const phonePhoto = '/9j/4AAQSkZJRgABAQAAAQABAAD/' + btoa('photo from the library');
+
+function installBridge(seed: { preferences: Record<string, string>; phonePhoto: string }): void {
+  const { phonePhoto } = seed;
   const load = (name: string): Record<string, string> =>
     JSON.parse(sessionStorage.getItem(`phone:${name}`) ?? 'null') ?? {};
   if (sessionStorage.getItem('phone:seeded') === null) {
@@ -61,6 +65,10 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
     { name: 'Filesystem', methods: ['writeFile', 'readFile', 'deleteFile', 'getUri'].map(promise) },
     { name: 'Share', methods: [promise('share'), promise('canShare')] },
     {
+      name: 'Camera',
+      methods: ['getPhoto', 'checkPermissions', 'requestPermissions'].map(promise),
+    },
+    {
       name: 'SecureStorage',
       methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'getPrefixedKeys'].map(
         promise,
@@ -92,6 +100,23 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
       uri: `file:///data/user/0/com.orviamedical.mc/cache/${String(path)}`,
     }),
     'Share.share': () => ({ activityType: 'com.whatsapp' }),
+    // The patient picks a picture, or turns back once `choosePhoto(page, 'cancels')` says so.
+    'Camera.getPhoto': () => {
+      if (sessionStorage.getItem('phone:camera') === 'cancels') {
+        throw new Error('User cancelled photos app');
+      }
+      const file = 'data/user/0/com.orviamedical.mc/cache/photo-1.jpeg';
+      return {
+        path: `file:///${file}`,
+        webPath: `https://localhost/_capacitor_file_/${file}`,
+        format: 'jpeg',
+        saved: false,
+      };
+    },
+    'Filesystem.readFile': ({ path }) => {
+      if (!String(path).endsWith('/photo-1.jpeg')) throw new Error('File does not exist');
+      return { data: phonePhoto };
+    },
     'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.register': () => {
@@ -129,7 +154,15 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
       sent.push([`${plugin}.${method}`, options]);
       const answer = answers[`${plugin}.${method}`];
       if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`));
-      return new Promise((resolve) => setTimeout(() => resolve(answer(options)), 1));
+      return new Promise((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            resolve(answer(options));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        }, 1),
+      );
     },
     nativeCallback(
       plugin: string,
@@ -161,7 +194,7 @@ export async function openAsPhoneApp(
   page: Page,
   preferences: Record<string, string> = {},
 ): Promise<void> {
-  await page.addInitScript(installBridge, { preferences });
+  await page.addInitScript(installBridge, { preferences, phonePhoto });
   await page.goto('/');
 }
 
