@@ -40,10 +40,10 @@ export const analytics: Analytics = webAnalytics(
   analyticsClientId(() => keyValueStore),
   debugLog,
 );
-export const inAppBrowser: InAppBrowser = webInAppBrowser;
-export const mapsHandoff: MapsHandoff = webMapsHandoff;
-export const shareSheet: ShareSheet = webShareSheet;
-export const photoLibrary: PhotoLibrary = webPhotoLibrary;
+export let inAppBrowser: InAppBrowser = webInAppBrowser;
+export let mapsHandoff: MapsHandoff = webMapsHandoff;
+export let shareSheet: ShareSheet = webShareSheet;
+export let photoLibrary: PhotoLibrary = webPhotoLibrary;
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -60,7 +60,18 @@ function insidePhoneApp(): boolean {
 }
 
 function use(adapters: DeviceAdapters): void {
-  ({ installation, keyValueStore, credentialVault, pushChannel, alertBox, backKey } = adapters);
+  ({
+    installation,
+    keyValueStore,
+    credentialVault,
+    pushChannel,
+    alertBox,
+    backKey,
+    inAppBrowser,
+    mapsHandoff,
+    shareSheet,
+    photoLibrary,
+  } = adapters);
 }
 
 const native = insidePhoneApp();
