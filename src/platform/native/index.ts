@@ -21,6 +21,7 @@ import { nativeInstallation } from './native-installation';
 import { nativeKeyValueStore } from './native-key-value-store';
 import { nativeMapsHandoff } from './native-maps-handoff';
 import { nativePhotoLibrary } from './native-photo-library';
+import { squareJpeg } from '../square-photo';
 import { nativePushChannel } from './native-push-channel';
 import { nativeShareSheet } from './native-share-sheet';
 
@@ -37,6 +38,6 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     inAppBrowser: nativeInAppBrowser(Browser, primaryColor, log),
     mapsHandoff: nativeMapsHandoff(AppLauncher, log),
     shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, document.baseURI, log),
-    photoLibrary: nativePhotoLibrary(Camera, Filesystem),
+    photoLibrary: nativePhotoLibrary(Camera, Filesystem, squareJpeg),
   };
 }

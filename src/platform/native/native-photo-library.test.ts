@@ -5,13 +5,20 @@ import { nativePhotoLibrary } from './native-photo-library';
 function phone() {
   const files = new FakeFilesystem();
   const camera = new FakeCamera(files);
-  return { files, camera, library: nativePhotoLibrary(camera, files) };
+  const squared: Blob[] = [];
+  // The cut to the square is the browser's canvas, tried in the browser tests; here it passes through.
+  const square = (picture: Blob): Promise<Blob> => {
+    squared.push(picture);
+    return Promise.resolve(picture);
+  };
+  return { files, camera, squared, library: nativePhotoLibrary(camera, files, square) };
 }
 
 describe('the phone’s photo library', () => {
   it('opens the library (not the camera), editable, at full quality within 300 × 300, as a file', async () => {
-    const { camera, library } = phone();
+    const { camera, squared, library } = phone();
     const picture = await library.pickPhoto();
+    expect(squared).toEqual([picture]);
     expect(camera.asked).toEqual([
       {
         source: 'PHOTOS',

@@ -26,21 +26,22 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
 
 /**
  * The phone's photo library (Android's photo picker, iOS's photo library), never the camera. The
- * chosen picture comes back as a JPEG file no larger than 300 × 300, its shape kept; the file is
- * read into the picture the app uploads. Turning back without a picture, a refused permission or
- * an unreadable file rejects.
+ * plugin hands back a JPEG file no larger than 300 × 300 but with its shape kept (and iOS offers no
+ * crop for library pictures), so the file read is cut to the square as in the browser.
+ * Turning back without a picture, a refused permission or an unreadable file rejects.
  */
 export function nativePhotoLibrary(
   camera: Pick<CameraPlugin, 'getPhoto'>,
   files: Pick<FilesystemPlugin, 'readFile'>,
+  square: (picture: Blob) => Promise<Blob>,
 ): PhotoLibrary {
   return {
     async pickPhoto() {
       const photo = await camera.getPhoto(libraryOptions);
       if (photo.path === undefined) throw new Error('the library handed back no file');
       const { data } = await files.readFile({ path: photo.path });
-      if (typeof data !== 'string') return data;
-      return new Blob([bytesOf(data)], { type: `image/${photo.format || 'jpeg'}` });
+      if (typeof data !== 'string') return square(data);
+      return square(new Blob([bytesOf(data)], { type: `image/${photo.format || 'jpeg'}` }));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { currentScreen, expect, openDocument, test } from '../app';
+import { jpegSize } from '../profile/profile-screens';
 import { openAsPhoneApp, phonePhoto, phoneState, pressBackKey, pushMessage } from './phone-bridge';
 
 // The built app inside the Android shell, whose side of the bridge the page plays: the app must
@@ -172,7 +173,7 @@ test("the centre's website, address and the share button go to the phone's brows
   ]);
 });
 
-test("the profile photo comes from the phone's photo library and is uploaded as the file it hands back", async ({
+test("the profile photo comes from the phone's photo library and is uploaded cut to the square", async ({
   page,
   backend,
 }) => {
@@ -199,7 +200,9 @@ test("the profile photo comes from the phone's photo library and is uploaded as 
   await page.evaluate(() => sessionStorage.removeItem('phone:camera'));
   await avatar.click();
   await expect(currentScreen(page, 'appointments')).toBeVisible();
-  expect(uploads).toEqual([Buffer.from(phonePhoto, 'base64')]);
+  expect(uploads).toHaveLength(1);
+  expect(jpegSize(uploads[0] ?? Buffer.alloc(0))).toEqual({ width: 300, height: 300 });
+  expect(jpegSize(Buffer.from(phonePhoto, 'base64'))).toEqual({ width: 300, height: 200 });
   const library = (await phoneState(page)).sent.filter(([call]) =>
     /^(Camera|Filesystem)\./.test(call),
   );
