@@ -104,9 +104,14 @@ export async function answerPicturesAndMap(page: Page): Promise<void> {
 }
 
 /** Answers every path typically, starts a resumed session and waits for the home screen. */
-export async function startTypical(page: Page, backend: Backend): Promise<void> {
-  await seedKeys(page, patientKeys);
-  for (const [path, answer] of Object.entries(typicalAnswers)) {
+export async function startTypical(
+  page: Page,
+  backend: Backend,
+  keys: Record<string, string> = {},
+  answers: Record<string, unknown> = {},
+): Promise<void> {
+  await seedKeys(page, { ...patientKeys, ...keys });
+  for (const [path, answer] of Object.entries({ ...typicalAnswers, ...answers })) {
     await backend.answer(path, answer);
   }
   await answerPicturesAndMap(page);
