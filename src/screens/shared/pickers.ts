@@ -198,7 +198,14 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPi
       },
       closed(closed) {
         live.delete(closed);
-        if (focusInside && field.isConnected) field.focus({ preventScroll: true });
+        // Unless the patient has moved on to another control while the sheet slid away.
+        const sheet: unknown = closed.$el?.[0];
+        const active = document.activeElement;
+        const focusLeft =
+          active === null ||
+          active === document.body ||
+          (sheet instanceof HTMLElement && sheet.contains(active));
+        if (focusInside && focusLeft && field.isConnected) field.focus({ preventScroll: true });
         // After the framework's own clean-up of the sheet, which it schedules on closing.
         setTimeout(() => closed.destroy(), 0);
       },
