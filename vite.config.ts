@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appNames } from './src/server/app-names.ts';
-import { contentSecurityPolicy, policyText } from './src/server/content-policy.ts';
+import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
 import { readSettings } from './src/server/setting-values.ts';
 import { primaryColor } from './src/shell/theme.ts';
 
@@ -43,9 +43,6 @@ export const materialColors = (hex = '', scheme = 'default') => {
     },
   };
 }
-
-/** Where the built app keeps its policy, for a server that sends it as a header. */
-export const policyFile = 'content-security-policy.json';
 
 /**
  * The content security policy of the build, worked out from the same settings the app is built

@@ -15,6 +15,9 @@ export interface PolicySettings {
 
 export type Policy = Readonly<Record<string, readonly string[]>>;
 
+/** The file beside the built page in which the build leaves its policy, for a server's header. */
+export const policyFile = 'content-security-policy.json';
+
 /**
  * The source expression for an address: its scheme and host, with a tile template's subdomain
  * placeholder (`{s}`) as a wildcard; undefined for an address on the app's own origin (relative),

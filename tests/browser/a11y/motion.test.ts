@@ -18,7 +18,11 @@ async function watchTransitions(page: Page): Promise<void> {
 }
 
 const transitionSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenTransitions: { transition: boolean } }).seenTransitions.transition);
+  page.evaluate(
+    () =>
+      (window as unknown as { seenTransitions: { transition: boolean } }).seenTransitions
+        .transition,
+  );
 
 /** Home → basket → back, an offer added (its notice), and the title picker opened on sign-up. */
 async function moveAround(page: Page, backend: Parameters<typeof startTypical>[1]) {

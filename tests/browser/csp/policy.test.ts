@@ -26,8 +26,8 @@ test('the built page carries its policy before any script', async ({ page }) => 
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain("'unsafe-eval'");
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
-  const firstScript = await page.evaluate(
-    () => [...document.head.children].findIndex((el) => el.tagName === 'SCRIPT'),
+  const firstScript = await page.evaluate(() =>
+    [...document.head.children].findIndex((el) => el.tagName === 'SCRIPT'),
   );
   const metaAt = await page.evaluate(() =>
     [...document.head.children].findIndex((el) => el.getAttribute('http-equiv') !== null),
