@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appNames } from './src/server/app-names.ts';
+import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
+import { readSettings } from './src/server/setting-values.ts';
 import { primaryColor } from './src/shell/theme.ts';
 
 // The framework's Less sources are not in its package exports; styles reach them by this alias.
@@ -38,6 +40,37 @@ export const materialColors = (hex = '', scheme = 'default') => {
   return { light: { ...palette.light }, dark: { ...palette.dark } };
 };
 `;
+    },
+  };
+}
+
+/**
+ * The content security policy of the build, worked out from the same settings the app is built
+ * with: written into the page as a <meta> (first in <head>, before any script), and beside it as
+ * a file for the backend's header, so the two are always the same policy. The dev server has
+ * none (its module reloading needs more than the built app).
+ */
+function contentPolicy(variables: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(readSettings(variables));
+  return {
+    name: 'orvia-content-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policyText(policy, 'meta') },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: policyFile,
+        source: `${JSON.stringify(policy, null, 2)}\n`,
+      });
     },
   };
 }
@@ -103,9 +136,13 @@ const installableApp = VitePWA({
   },
 });
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   envPrefix: 'ORVIA_',
-  plugins: [prebuiltPalette(), installableApp],
+  plugins: [
+    prebuiltPalette(),
+    installableApp,
+    contentPolicy(loadEnv(mode, process.cwd(), 'ORVIA_')),
+  ],
   css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
     alias: [{ find: /^framework7-less\//, replacement: `${framework7Dir}/` }],
@@ -123,4 +160,4 @@ export default defineConfig({
   },
   // The built app is previewed alone: the tests answer the backend's paths themselves.
   preview: { proxy: {} },
-});
+}));

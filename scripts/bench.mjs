@@ -18,10 +18,15 @@
 //                   apart and are not in the budget
 //   input latency   bench/input-latency.mjs: key release in #p_mobile, picker opening on a tap
 //                   on #p_gender, #p_dob and #p_nationality of the sign-up screen
+//   loyalty         bench/loyalty.mjs: the home screen from its three answers (last answer → next
+//                   frame; beside it, home tab tap → filled screen), the home screen with 1,000
+//                   offers and the statements with 1,000 visits (answer → built and painted), and
+//                   the JS heap after 300 navigations against after 10; all answers are fixtures
 // Prints one table and writes bench/results/latest.json (all samples, the waterfall of each median
 // load). --profile also saves a Chromium trace of one more cold load of each page in
 // bench/results/ (open it in DevTools' Performance panel) and prints where its main thread went.
 // The exit code is 0 whenever the benchmark ran, whatever the budgets say.
+// --only loyalty runs the loyalty measures alone (no reference pages, no cold loads).
 
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -32,6 +37,7 @@ import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { bytesBy, coldLoad, NotShown, openCold } from '../bench/cold-start.mjs';
 import { measureSignUp, pickerFields, plainField } from '../bench/input-latency.mjs';
+import { addBenchPictures, measureLoyalty } from '../bench/loyalty.mjs';
 import { serveFolder } from '../bench/static-server.mjs';
 import { breakdown, markTime, readTrace, traceCategories } from '../bench/trace.mjs';
 
@@ -45,11 +51,21 @@ const { findChromium, missingChromiumMessage } = await tsImport(
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
 const profile = args.includes('--profile');
+const onlyLoyalty = args.includes('--only') && args[args.indexOf('--only') + 1] === 'loyalty';
 
 const cpuSlowdown = 4;
 const loadTimeout = 20_000;
 const frameMs = 16;
-const budgets = { bytesVsFramework7: 1.1, coldVsFramework7: 1.0, coldVsFloor: 3.5 };
+const budgets = {
+  bytesVsFramework7: 1.1,
+  coldVsFramework7: 1.0,
+  coldVsFloor: 3.5,
+  homeFromAnswersMs: 33,
+  longListMs: 100,
+  heapGrowth: 1.1,
+};
+const loyaltyRepeats = 5;
+const loyaltyNavigations = 300;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -153,13 +169,163 @@ function waterfall(responses) {
   }));
 }
 
+function launchBrowser(executablePath) {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Loopback only: any other host fails to resolve instead of being reached.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+async function runLoyaltyMeasures(browser, url) {
+  process.stdout.write(
+    `loyalty screens: home from its answers and long lists at CPU ×${cpuSlowdown}, ` +
+      `memory over ${loyaltyNavigations} navigations…\n`,
+  );
+  try {
+    return await measureLoyalty(browser, url, {
+      cpuSlowdown,
+      repeats: loyaltyRepeats,
+      navigations: loyaltyNavigations,
+    });
+  } catch (error) {
+    return { notAvailable: 'did not run', detail: String(error?.message ?? error) };
+  }
+}
+
+/** The loyalty rows of the table; `verdict(name, holds)` records a budget and gives its cell. */
+function loyaltyRows(loyalty, verdict) {
+  const homeBudget = `≤ ${budgets.homeFromAnswersMs} ms`;
+  const listBudget = `≤ ${budgets.longListMs} ms`;
+  const heapBudget = `≤ ${budgets.heapGrowth}×`;
+  const labels = [
+    [`home: last of its 3 answers → next frame, median of ${loyaltyRepeats}`, homeBudget],
+    [`home: home tab tap → filled screen, median of ${loyaltyRepeats}`, ''],
+    ['home with 1,000 offers: answer → built and painted, median', listBudget],
+    ['statements with 1,000 visits: answer → built and painted, median', listBudget],
+    [
+      `JS heap of the page after ${loyaltyNavigations} navigations / after 10 (forced GC)`,
+      heapBudget,
+    ],
+  ];
+  if (loyalty.notAvailable) {
+    const missing = `n/a (${loyalty.notAvailable}${loyalty.detail ? `: ${loyalty.detail}` : ''})`;
+    return labels.map(([label, budget]) => [
+      label,
+      missing,
+      '',
+      '',
+      budget,
+      budget ? verdict(`${label} ${budget}`, undefined) : '',
+    ]);
+  }
+  const spread = (samples) => `${ms(median(samples))} (max ${ms(Math.max(...samples))})`;
+  const { home, lists, memory } = loyalty;
+  const before = memory.snapshotAfter10;
+  const after = memory.snapshotAfterAll;
+  // Judged: the page's own heap (its objects and the DOM) from the heap snapshots, without the
+  // compiled code (it grows while the engine optimises hot functions) and without the timing
+  // records that the browser keeps for itself; the raw used heap stands beside it.
+  const growth = after.rest / before.rest;
+  const rawGrowth = memory.heapAfterAll / memory.heapAfter10;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const timed = (index, samples, limit) => {
+    const [label, budget] = labels[index];
+    return [
+      label,
+      spread(samples),
+      '',
+      '',
+      budget,
+      verdict(`${label} ${budget}`, median(samples) <= limit),
+    ];
+  };
+  return [
+    timed(0, home.fromLastAnswer, budgets.homeFromAnswersMs),
+    [labels[1][0], spread(home.fromTap), '', '', '', ''],
+    timed(2, lists.homeOffers, budgets.longListMs),
+    timed(3, lists.statements, budgets.longListMs),
+    [
+      'floor: 1,000 plain rows of 6 elements into a blank page, built and painted',
+      spread(lists.floor),
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      labels[4][0],
+      `${growth.toFixed(3)}× (${mb(before.rest)} → ${mb(after.rest)}; elements ` +
+        `${before.elements} → ${after.elements}, detached ${after.detachedElements}; ` +
+        `used heap as a whole ${rawGrowth.toFixed(3)}×: ${mb(memory.heapAfter10)} → ` +
+        `${mb(memory.heapAfterAll)}, of it compiled code +${mb(after.code - before.code)}, ` +
+        `browser timing records +${mb(after.browserRecords - before.browserRecords)}; CPU ×1)`,
+      '',
+      '',
+      heapBudget,
+      verdict(`${labels[4][0]} ${heapBudget}`, growth <= budgets.heapGrowth),
+    ],
+  ];
+}
+
+/** `--only loyalty`: the app alone, its loyalty measures, one table and bench/results/loyalty.json. */
+async function runLoyaltyOnly(executablePath, builds, started) {
+  const dir = join(builds, 'app');
+  process.stdout.write('building the app…\n');
+  const buildError = await viteBuild([], dir);
+  if (buildError) throw new Error(`the app did not build:\n${buildError}`);
+  await addBenchPictures(dir);
+  const server = await serveFolder(dir);
+  const browser = await launchBrowser(executablePath);
+  try {
+    const loyalty = await runLoyaltyMeasures(browser, `${server.url}/`);
+    const verdicts = [];
+    const verdict = (name, holds) => {
+      const result = holds === undefined ? 'n/a' : holds ? 'pass' : 'FAIL';
+      verdicts.push({ budget: name, result });
+      return result;
+    };
+    const rows = loyaltyRows(loyalty, verdict).map(([label, app, , , budget, result]) => [
+      label,
+      app,
+      budget,
+      result,
+    ]);
+    console.log('');
+    printTable(rows, ['measure', 'app', 'budget', 'pass/fail']);
+    console.log(
+      `\nChromium ${browser.version()} headless, viewport 390×780; ` +
+        `${((Date.now() - started) / 1000).toFixed(0)} s. Details: bench/results/loyalty.json`,
+    );
+    const summary = {
+      date: new Date().toISOString(),
+      chromium: { path: executablePath, version: browser.version() },
+      settings: { cpuSlowdown, repeats: loyaltyRepeats, navigations: loyaltyNavigations, budgets },
+      loyalty,
+      budgets: verdicts,
+    };
+    await writeFile(join(results, 'loyalty.json'), JSON.stringify(summary, null, 2) + '\n');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // ---- formatting
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-function printTable(rows) {
-  const header = ['measure', 'app', 'bare Framework7', 'floor', 'budget', 'pass/fail'];
+function printTable(
+  rows,
+  header = ['measure', 'app', 'bare Framework7', 'floor', 'budget', 'pass/fail'],
+) {
   const widths = header.map((h, i) =>
     Math.max(h.length, ...rows.map((row) => String(row[i] ?? '').length)),
   );
@@ -179,7 +345,8 @@ async function main() {
   await mkdir(results, { recursive: true });
   const builds = await mkdtemp(join(tmpdir(), 'orvia-bench-'));
   try {
-    await run(executablePath, builds, started);
+    if (onlyLoyalty) await runLoyaltyOnly(executablePath, builds, started);
+    else await run(executablePath, builds, started);
   } finally {
     await rm(builds, { recursive: true, force: true });
   }
@@ -213,18 +380,9 @@ async function run(executablePath, builds, started) {
   };
   process.stdout.write('building the app and the Framework7 reference…\n');
   for (const target of Object.values(targets)) target.buildError = await target.build;
+  if (!targets.app.buildError) await addBenchPictures(targets.app.dir);
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      // Loopback only: any other host fails to resolve instead of being reached.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
   const servers = [];
   try {
     for (const target of Object.values(targets)) {
@@ -283,6 +441,9 @@ async function run(executablePath, builds, started) {
       });
     }
 
+    let loyalty = { notAvailable: 'screen not built' };
+    if (!targets.app.notAvailable) loyalty = await runLoyaltyMeasures(browser, targets.app.url);
+
     const profiles = {};
     if (profile) {
       process.stdout.write('profiling one more cold load of each page…\n');
@@ -295,6 +456,7 @@ async function run(executablePath, builds, started) {
     await report(
       targets,
       signUp,
+      loyalty,
       profiles,
       executablePath,
       browser.version(),
@@ -307,7 +469,7 @@ async function run(executablePath, builds, started) {
   }
 }
 
-function report(targets, signUp, profiles, executablePath, browserVersion, elapsed, load) {
+function report(targets, signUp, loyalty, profiles, executablePath, browserVersion, elapsed, load) {
   const { app, framework7, floor } = targets;
   const na = (target) => `n/a (${target.notAvailable})`;
   const cell = (target, show) => (target.notAvailable ? na(target) : show(target));
@@ -413,6 +575,7 @@ function report(targets, signUp, profiles, executablePath, browserVersion, elaps
   }
   const plainTap = signUp.notAvailable ? {} : signUp.plainTap;
   rows.push(inputRow(`tap #${plainField} (no picker, for comparison)`, plainTap, false));
+  rows.push(...loyaltyRows(loyalty, verdict));
 
   console.log('');
   printTable(rows);
@@ -463,6 +626,7 @@ function report(targets, signUp, profiles, executablePath, browserVersion, elaps
       ]),
     ),
     signUp,
+    loyalty,
     budgets: verdicts,
     profiles,
   };

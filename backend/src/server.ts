@@ -22,7 +22,7 @@ import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { staffKeyFile } from './staff/staff.js';
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type ScryptCost } from './store/passwords.js';
-import { appHeaders } from './wire/app-headers.js';
+import { appHeaders, appPolicy } from './wire/app-headers.js';
 import { defaultLimits, type Limits } from './wire/throttle.js';
 import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
 
@@ -192,11 +192,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.distDir !== undefined && existsSync(join(options.distDir, 'index.html'))) {
+    const headers = appHeaders(appPolicy(options.distDir, process.env));
     await app.register(fastifyStatic, {
       root: options.distDir,
       index: ['index.html'],
       setHeaders: (reply) => {
-        for (const [name, value] of Object.entries(appHeaders)) reply.header(name, value);
+        for (const [name, value] of Object.entries(headers)) reply.header(name, value);
       },
     });
   } else {

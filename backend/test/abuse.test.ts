@@ -511,4 +511,21 @@ describe('the data folder and the app', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     }
   });
+
+  test('the header carries the policy the build wrote into the page, and frame-ancestors', async () => {
+    const dist = join((await serve()).dir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const built = {
+      'script-src': ["'self'"],
+      'img-src': ["'self'", 'https://*.tiles.example', 'data:'],
+      'frame-ancestors': ["'none'"],
+    };
+    writeFileSync(join(dist, 'content-security-policy.json'), JSON.stringify(built));
+    const server = await serve({ distDir: dist });
+    const response = await fetch(`${server.base}/`);
+    expect(response.headers.get('content-security-policy')).toBe(
+      "script-src 'self'; img-src 'self' https://*.tiles.example data:; frame-ancestors 'none'",
+    );
+  });
 });

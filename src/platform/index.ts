@@ -12,6 +12,7 @@ import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
 import type { MapsHandoff } from './maps-handoff';
+import type { PhotoLibrary } from './photo-library';
 import type { PushChannel } from './push-channel';
 import type { ShareSheet } from './share-sheet';
 import { webAlertBox } from './web/web-alert-box';
@@ -23,6 +24,7 @@ import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
 import { webMapsHandoff } from './web/web-maps-handoff';
 import { registerOfflineShell } from './web/web-offline-shell';
+import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
 
@@ -38,9 +40,10 @@ export const analytics: Analytics = webAnalytics(
   analyticsClientId(() => keyValueStore),
   debugLog,
 );
-export const inAppBrowser: InAppBrowser = webInAppBrowser;
-export const mapsHandoff: MapsHandoff = webMapsHandoff;
-export const shareSheet: ShareSheet = webShareSheet;
+export let inAppBrowser: InAppBrowser = webInAppBrowser;
+export let mapsHandoff: MapsHandoff = webMapsHandoff;
+export let shareSheet: ShareSheet = webShareSheet;
+export let photoLibrary: PhotoLibrary = webPhotoLibrary;
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -57,7 +60,18 @@ function insidePhoneApp(): boolean {
 }
 
 function use(adapters: DeviceAdapters): void {
-  ({ installation, keyValueStore, credentialVault, pushChannel, alertBox, backKey } = adapters);
+  ({
+    installation,
+    keyValueStore,
+    credentialVault,
+    pushChannel,
+    alertBox,
+    backKey,
+    inAppBrowser,
+    mapsHandoff,
+    shareSheet,
+    photoLibrary,
+  } = adapters);
 }
 
 const native = insidePhoneApp();

@@ -16,8 +16,17 @@ test('the offer picture lives outside the /Server/ tree, without a query', () =>
   expect(offerPictureAddress('spa.svg')).toBe('/services/spa.svg');
 });
 
-test('the barcode address ends in the stored e-mail address, no character escaped', () => {
-  expect(barcodeAddress('sara+1@example.com')).toBe(
-    '/Server/Views/Barcode/barcode.php?text=sara+1@example.com',
-  );
+test.each([
+  ['demo@orvia.example'],
+  ['sara+1@example.com'],
+  ['a&b=c@example.com'],
+  ['ünïcode@example.com'],
+  ['100%@example.com'],
+])('the barcode address carries %s so that decoding its query gives it back', (email) => {
+  const address = barcodeAddress(email);
+  const [path, query] = address.split('?');
+  expect(path).toBe('/Server/Views/Barcode/barcode.php');
+  expect(query).toMatch(/^text=[A-Za-z0-9%._~!*'()-]+$/);
+  expect(new URLSearchParams(query).get('text')).toBe(email);
+  expect(decodeURIComponent(query?.slice('text='.length) ?? '')).toBe(email);
 });

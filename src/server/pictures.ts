@@ -9,7 +9,11 @@ export function offerPictureAddress(offerImage: string): string {
   return `${baseAddress}/services/${offerImage}`;
 }
 
-/** The e-mail address is appended exactly as stored, with no character escaped. */
+/**
+ * The barcode of the stored e-mail address, percent-encoded as a query value: appended raw, a "+"
+ * would reach the server as a blank and a "&" would end the value, and the barcode would name
+ * nobody. A server that decodes its query gets the address exactly as stored.
+ */
 export function barcodeAddress(patientEmail: string): string {
-  return `${baseAddress}/Server/Views/Barcode/barcode.php?text=${patientEmail}`;
+  return `${baseAddress}/Server/Views/Barcode/barcode.php?text=${encodeURIComponent(patientEmail)}`;
 }

@@ -2,30 +2,13 @@
  * Settings fixed when the app is built, from the ORVIA_* environment variables (see the README for
  * each one and its demo default). A missing setting falls back to its default and never throws.
  */
-const env = import.meta.env;
+import { readSettings } from './setting-values';
 
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
+export const settings = readSettings(
+  import.meta.env as unknown as Record<string, string | undefined>,
+);
 
 /** Scheme and host of the backend, without a trailing slash; empty means the page's own origin. */
-export const baseAddress = setting(env.ORVIA_BASE_ADDRESS, '').replace(/\/+$/, '');
-
-export const settings = {
-  baseAddress,
-  mapKey: setting(env.ORVIA_MAP_KEY, ''),
-  /** Tile address template ({z}, {x}, {y}, and {key} for the map key); `none`: no tiles. */
-  mapTiles: setting(env.ORVIA_MAP_TILES, `${baseAddress}/map/tiles/{z}/{x}/{y}.svg`),
-  /** A place search answering in the Nominatim form (`?q=…&format=json`). */
-  geocoder: setting(env.ORVIA_GEOCODER, `${baseAddress}/map/search`),
-  analyticsId: setting(env.ORVIA_ANALYTICS_ID, 'ORVIA-DEMO'),
-  analyticsUrl: setting(env.ORVIA_ANALYTICS_URL, ''),
-  pushSenderId: setting(env.ORVIA_PUSH_SENDER_ID, ''),
-  pushRelay: setting(env.ORVIA_PUSH_RELAY, '').replace(/\/+$/, ''),
-  websiteUrl: setting(env.ORVIA_WEBSITE_URL, 'https://www.orvia-medical.example'),
-  mapQuery: setting(env.ORVIA_MAP_QUERY, 'ORVIA Medical Center - Dubai - United Arab Emirates'),
-  storeLink: setting(env.ORVIA_STORE_LINK, 'https://apps.orvia-medical.example/orvia-mc'),
-  sharePictureUrl: setting(env.ORVIA_SHARE_PICTURE_URL, `${baseAddress}/share.jpg`),
-} as const;
+export const baseAddress = settings.baseAddress;
 
 export { appNames } from './app-names';

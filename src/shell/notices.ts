@@ -1,4 +1,6 @@
+import type { Toast } from 'framework7/types';
 import { framework } from './framework';
+import { motionReduced } from './motion';
 
 let dialogs = 0;
 
@@ -13,6 +15,7 @@ export function showAlert(message: string, title: string): void {
     text: ' ',
     buttons: [{ text: 'OK', close: true }],
     destroyOnClose: true,
+    animate: !motionReduced(),
   });
   const el = dialog.el as HTMLElement;
   const titleEl = el.querySelector('.dialog-title');
@@ -59,14 +62,18 @@ function fillText(target: Element, text: NoticeText): void {
  * Taps on its text never close it. A new notice replaces the one shown.
  */
 export function showNotice(text: NoticeText, options: NoticeOptions): void {
-  const toast = framework().toast.create({
+  // The framework's modals all take `animate`; its notice types leave it out.
+  const params: Toast.Parameters & { animate: boolean } = {
     text: ' ',
     closeButton: true,
     closeButtonText: options.button,
     closeButtonColor: options.buttonColor,
     closeTimeout: options.hold,
     destroyOnClose: true,
-  });
+    // Slides in, unless the system asks for reduced motion: then it just appears.
+    animate: !motionReduced(),
+  };
+  const toast = framework().toast.create(params);
   const el = toast.el as HTMLElement;
   el.setAttribute('role', 'status');
   const textEl = el.querySelector('.toast-text');

@@ -3,6 +3,7 @@ import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
 import { debugLog } from './debug-log';
+import { motionReduced, onMotionPreference } from './motion';
 import type { DocumentName } from './documents';
 import { setNavigator } from './navigation';
 import type { ScreenEntry, ScreenModule } from './screen';
@@ -53,7 +54,9 @@ function loadWaitingDocuments(): void {
     if (load === undefined) break;
     if (load.document !== current) {
       // Leaving the empty start screen needs no transition: the app opens straight on its screen.
-      router.navigate(pathOf(load.document), { animate: current !== 'index' });
+      router.navigate(pathOf(load.document), {
+        animate: current !== 'index' && !motionReduced(),
+      });
     } else if (load.rebuild) {
       router.navigate(pathOf(load.document), { reloadCurrent: true, animate: false });
     }
@@ -117,6 +120,12 @@ export function createMainView(app: App): View {
     // built ahead of time behind the current one (the start screen's would re-run the session check).
     preloadPreviousPage: false,
     mdSwipeBack: false,
+    // Page transitions (also of back links and the back key) follow the system's motion setting.
+    animate: !motionReduced(),
+  });
+  const view = mainView;
+  onMotionPreference((reduced) => {
+    view.params.animate = !reduced;
   });
   setNavigator({
     loadDocument: (document) => queueLoad(document, false),

@@ -1,32 +1,47 @@
-/**
- * The security headers of the app the server hands out (the built app at "/"). This is the one
- * place its content security policy is written: a page that adds a source (map tiles, a
- * geocoder, analytics) adds it to the directive here.
- */
-export const appContentSecurityPolicy: Record<string, readonly string[]> = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'"],
-  // The screen framework writes its theme colours into a <style> element and sizes its tap
-  // ripples with style attributes: inline styles are needed. Scripts stay strictly 'self'.
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  contentSecurityPolicy,
+  policyFile,
+  policyText,
+  type Policy,
+} from '../../../src/server/content-policy.js';
+import { readSettings, type SettingVariables } from '../../../src/server/setting-values.js';
 
-export function policyText(policy: Record<string, readonly string[]>): string {
-  return Object.entries(policy)
-    .map(([directive, sources]) => [directive, ...sources].join(' '))
-    .join('; ');
+function isPolicy(value: unknown): value is Policy {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every(
+      (list) => Array.isArray(list) && list.every((source) => typeof source === 'string'),
+    )
+  );
+}
+
+/**
+ * The content security policy of the built app at "/": the one its build wrote into the page
+ * (left beside it in `policyFile`), so header and page never differ; the header also carries
+ * what only a header can (frame-ancestors). Without that file (an older build), the same policy
+ * is worked out from the ORVIA_* settings the server runs with.
+ */
+export function appPolicy(distDir: string | undefined, env: SettingVariables): Policy {
+  if (distDir !== undefined) {
+    try {
+      const built: unknown = JSON.parse(readFileSync(join(distDir, policyFile), 'utf8'));
+      if (isPolicy(built)) return built;
+    } catch {
+      // No policy file: worked out below.
+    }
+  }
+  return contentSecurityPolicy(readSettings(env));
 }
 
 /** Headers on every file of the built app. */
-export const appHeaders: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': policyText(appContentSecurityPolicy),
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-};
+export function appHeaders(policy: Policy): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': policyText(policy, 'header'),
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}

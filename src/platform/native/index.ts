@@ -2,16 +2,28 @@
 // carries none of the plugins.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { primaryColor } from '../../shell/theme';
 import type { DeviceAdapters } from '../adapters';
 import { nativeAlertBox } from './native-alert-box';
 import { nativeBackKey } from './native-back-key';
 import { nativeCredentialVault } from './native-credential-vault';
+import { nativeInAppBrowser } from './native-in-app-browser';
 import { nativeInstallation } from './native-installation';
 import { nativeKeyValueStore } from './native-key-value-store';
+import { nativeMapsHandoff } from './native-maps-handoff';
+import { nativePhotoLibrary } from './native-photo-library';
+import { squareJpeg } from '../square-photo';
 import { nativePushChannel } from './native-push-channel';
+import { nativeShareSheet } from './native-share-sheet';
 
 /** The phone's services; settles once the preferences have been read. */
 export async function nativeAdapters(log: (...items: unknown[]) => void): Promise<DeviceAdapters> {
@@ -23,5 +35,9 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     pushChannel: nativePushChannel(PushNotifications),
     alertBox: nativeAlertBox(Dialog, log),
     backKey: nativeBackKey(App, log),
+    inAppBrowser: nativeInAppBrowser(Browser, primaryColor, log),
+    mapsHandoff: nativeMapsHandoff(AppLauncher, log),
+    shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, document.baseURI, log),
+    photoLibrary: nativePhotoLibrary(Camera, Filesystem, squareJpeg),
   };
 }

@@ -1,12 +1,10 @@
-import { asText, readCode, readJson } from '../../server/answers';
+import { asText, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { shortDate } from '../../server/dates';
 import { cloneRow, ref } from '../../shell/dom';
-import { loadDocument } from '../../shell/navigation';
-import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 import { withPieces } from './layout-pieces';
-import { offerDetail, offerDetailLayout } from './offer-detail';
+import { changeBasket, offerDetail, offerDetailLayout } from './offer-detail';
 import { readOfferRecord, type OfferRecord } from './offer-record';
 import markup from './basket-offer.html?raw';
 
@@ -45,22 +43,9 @@ function action(page: HTMLElement, offer: OfferRecord): DocumentFragment {
 }
 
 function deleteFromBasket(): void {
-  postForm(
+  changeBasket(
     '/Server/Views/Offer/deleteBasketOffer.php',
-    [
-      ['registration_id', session.get('registrationId')],
-      ['patient_email', session.get('patientEmail')],
-      ['patient_id', session.get('patientId')],
-      ['Service_Id', session.get('Service_Id')],
-    ],
-    (text) => {
-      const code = readCode(text);
-      if (code === 1) {
-        showNotice(['Your Offer has been deleted.'], { button: '', hold: 3000 });
-        loadDocument('basket');
-      } else if (code === 2) {
-        showAlert('Unknown Error Occured.', 'Offers');
-      }
-    },
+    'Your Offer has been deleted.',
+    'basket',
   );
 }

@@ -1,6 +1,12 @@
+import { readCode } from '../../server/answers';
+import { postForm } from '../../server/client';
 import { shortDate } from '../../server/dates';
 import { offerPictureAddress } from '../../server/pictures';
+import type { DocumentName } from '../../shell/documents';
 import { cloneRow, ref } from '../../shell/dom';
+import { loadDocument } from '../../shell/navigation';
+import { showAlert, showNotice } from '../../shell/notices';
+import { session } from '../../shell/session-store';
 import type { OfferRecord } from './offer-record';
 import './loyalty.less';
 
@@ -21,4 +27,33 @@ export function offerDetail(page: HTMLElement, offer: OfferRecord, action: Node)
   ref(block, 'detail-text').textContent = offer.offertext;
   ref(block, 'detail-action').append(action);
   return block;
+}
+
+/**
+ * Adds the shown offer to the basket or takes it out: the request names the offer by `Service_Id`;
+ * 1 shows the notice over the next screen, 2 the alert; any other answer does nothing.
+ */
+export function changeBasket(
+  path: '/Server/Views/Offer/submitOffer.php' | '/Server/Views/Offer/deleteBasketOffer.php',
+  done: string,
+  next: DocumentName,
+): void {
+  postForm(
+    path,
+    [
+      ['registration_id', session.get('registrationId')],
+      ['patient_email', session.get('patientEmail')],
+      ['patient_id', session.get('patientId')],
+      ['Service_Id', session.get('Service_Id')],
+    ],
+    (text) => {
+      const code = readCode(text);
+      if (code === 1) {
+        showNotice([done], { button: '', hold: 3000 });
+        loadDocument(next);
+      } else if (code === 2) {
+        showAlert('Unknown Error Occured.', 'Offers');
+      }
+    },
+  );
 }

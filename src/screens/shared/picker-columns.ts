@@ -19,18 +19,27 @@ const closeLink = '<a href="#" class="link sheet-close" role="button">Done</a>';
 
 /**
  * The picker's sheet, in the framework's classes: a toolbar with "Done", then one wheel per
- * column. An item is one element with its label as text (the framework's own items wrap each
+ * column, each named by its entry of `wheelLabels` (the sheet's label for a single wheel). An item is one element with its label as text (the framework's own items wrap each
  * label in a further element, which doubles the work of opening a long wheel); every text is
  * escaped.
  */
-export function wheelSheetMarkup(label: string, columns: readonly WheelColumn[]): string {
-  const wheels = columns.map((column) => {
+export function wheelSheetMarkup(
+  label: string,
+  columns: readonly WheelColumn[],
+  wheelLabels: readonly string[] = [label],
+): string {
+  const wheels = columns.map((column, position) => {
     const items = column.values.map(
       (value, index) =>
         `<div class="picker-item" data-picker-value="${escapeMarkup(value)}">` +
         `${escapeMarkup(column.displayValues[index] ?? value)}</div>`,
     );
-    return `<div class="picker-column picker-column-center"><div class="picker-items">${items.join('')}</div></div>`;
+    // Each wheel is one control for the keyboard and for assistive technology: a spin button
+    // whose value text is the entry it shows (kept up to date by the picker).
+    const wheel =
+      `<div class="picker-items" tabindex="0" role="spinbutton" ` +
+      `aria-label="${escapeMarkup(wheelLabels[position] ?? label)}">`;
+    return `<div class="picker-column picker-column-center">${wheel}${items.join('')}</div></div>`;
   });
   return (
     `<div class="sheet-modal picker picker-sheet" role="dialog" aria-label="${escapeMarkup(label)}">` +

@@ -24,6 +24,8 @@ type WheelPicker = PickerTypes.Picker;
 interface PickerKind {
   /** Names the open sheet for assistive technology (the field's placeholder). */
   label: string;
+  /** Names each wheel, where there is more than one. */
+  wheelLabels?: string[];
   /**
    * Fresh columns for each picker: the framework keeps each picker's wheel state on its column
    * objects, so sharing them would carry one picker's selection into the next.
@@ -56,6 +58,7 @@ const nationalityKind: PickerKind = {
 
 const birthDateKind: PickerKind = {
   label: 'Date of Birth',
+  wheelLabels: ['Month', 'Day', 'Year'],
   cols: birthDateColumns,
   start: () => birthDateStartValue(new Date()),
   text: (value) => {
@@ -106,6 +109,65 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
+/** Tells assistive technology which entry each wheel shows. */
+function describeWheels(picker: WheelPicker, columns: readonly WheelColumn[]): void {
+  columns.forEach((column, position) => {
+    const col = picker.cols[position];
+    const wheel: unknown = col?.$el?.[0]?.querySelector('.picker-items');
+    if (!col || !(wheel instanceof HTMLElement)) return;
+    const index = column.values.indexOf(String(col.value));
+    wheel.setAttribute('aria-valuemin', '1');
+    wheel.setAttribute('aria-valuemax', String(column.values.length));
+    if (index < 0) return;
+    wheel.setAttribute('aria-valuenow', String(index + 1));
+    wheel.setAttribute('aria-valuetext', column.displayValues[index] ?? String(col.value));
+  });
+}
+
+const wheelSteps: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowDown: (index) => index + 1,
+  ArrowUp: (index) => index - 1,
+  PageDown: (index) => index + 5,
+  PageUp: (index) => index - 5,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/**
+ * The keyboard on the open sheet: the arrow keys (and Page Up/Down, Home, End) turn the focused
+ * wheel as a finger does, Enter closes the sheet as "Done" does, Escape closes it as a tap
+ * beside it does. The first wheel has the focus when the sheet opens, and the field gets it back
+ * when the sheet closes.
+ */
+function followKeys(
+  picker: WheelPicker,
+  columns: readonly WheelColumn[],
+  sheet: HTMLElement,
+  done: () => void,
+): void {
+  sheet.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' || event.key === 'Enter') {
+      event.preventDefault();
+      if (event.key === 'Enter') done();
+      picker.close();
+      return;
+    }
+    const step = wheelSteps[event.key];
+    const wheel = event.target instanceof Element ? event.target.closest('.picker-items') : null;
+    if (!step || !wheel) return;
+    event.preventDefault();
+    const position = picker.cols.findIndex((candidate) => candidate.$el?.[0]?.contains(wheel));
+    const col = picker.cols[position];
+    const values = columns[position]?.values;
+    if (!col || !values) return;
+    const index = values.indexOf(String(col.value));
+    const next = Math.min(values.length - 1, Math.max(0, step(index, values.length)));
+    const value = values[next];
+    if (next !== index && value !== undefined) col.setValue(value);
+  });
+  sheet.querySelector<HTMLElement>('.picker-items')?.focus({ preventScroll: true });
+}
+
 /**
  * A new picker for the field, opened at its start value. A field that holds a value is written
  * only by what the patient does (a wheel turned, an entry tapped), so opening and closing the
@@ -113,6 +175,7 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
  */
 function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
   let patientTurns = false;
+  let focusInside = false;
   const start = kind.start?.();
   const cols = kind.cols();
   const adjust = kind.adjuster?.(start);
@@ -122,14 +185,27 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPi
     cols,
     ...(start ? { value: start } : {}),
     // "Done" closes the sheet through the framework's own clicks.
-    render: () => wheelSheetMarkup(kind.label, cols),
+    render: () => wheelSheetMarkup(kind.label, cols, kind.wheelLabels),
     on: {
       change(changed) {
+        describeWheels(changed, cols);
         if (adjust?.(changed)) return;
         if (patientTurns) writeField(field, kind.text(changed.value));
       },
+      close(closing) {
+        const sheet: unknown = closing.$el?.[0];
+        focusInside = sheet instanceof HTMLElement && sheet.contains(document.activeElement);
+      },
       closed(closed) {
         live.delete(closed);
+        // Unless the patient has moved on to another control while the sheet slid away.
+        const sheet: unknown = closed.$el?.[0];
+        const active = document.activeElement;
+        const focusLeft =
+          active === null ||
+          active === document.body ||
+          (sheet instanceof HTMLElement && sheet.contains(active));
+        if (focusInside && focusLeft && field.isConnected) field.focus({ preventScroll: true });
         // After the framework's own clean-up of the sheet, which it schedules on closing.
         setTimeout(() => closed.destroy(), 0);
       },
@@ -141,16 +217,19 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPi
   patientTurns = true;
   const sheet: unknown = picker.$el[0];
   if (!(sheet instanceof HTMLElement)) return;
+  describeWheels(picker, cols);
+  // The start value (today, "United Arab Emirates", the first title) is the answer for many
+  // patients, and an empty field has no other way to take it.
+  const done = () => {
+    if (field.value === '') writeField(field, kind.text(picker.value));
+  };
   sheet.addEventListener('click', (event) => {
     // Tapping an entry chooses it, also the one the wheel already shows (no turn, no change).
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('.picker-item')) writeField(field, kind.text(picker.value));
-    // The start value (today, "United Arab Emirates", the first title) is the answer for many
-    // patients, and an empty field has no other way to take it.
-    else if (target?.closest('.sheet-close') && field.value === '') {
-      writeField(field, kind.text(picker.value));
-    }
+    else if (target?.closest('.sheet-close')) done();
   });
+  followKeys(picker, cols, sheet, done);
 }
 
 function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {

@@ -169,7 +169,7 @@ test.describe('basket offer', () => {
       const remove = block.getByRole('button', { name: 'Delete From Basket' });
       if (line === undefined) {
         await expect(remove).toBeVisible();
-        await expect(remove).toHaveCSS('background-color', 'rgb(229, 57, 53)');
+        await expect(remove).toHaveCSS('background-color', 'rgb(211, 47, 47)');
         await expect(block.locator('.offer-appointment')).toHaveCount(0);
       } else {
         await expect(remove).toHaveCount(0);

@@ -180,7 +180,8 @@ test.describe('new offers', () => {
     await currentScreen(page, 'statements').getByRole('button', { name: 'Home' }).tap();
     await expect(offerRows(page, 'appointments')).toHaveCount(2);
     expect(backend.sent(paths.newOffers)).toHaveLength(2);
-    expect(backend.sent(paths.profile)).toHaveLength(2);
+    // Each home screen asks for the profile, and so does the statements' points header between.
+    expect(backend.sent(paths.profile)).toHaveLength(3);
   });
 });
 

@@ -1,5 +1,6 @@
-import { currentScreen, expect, test } from '../app';
-import { openAsPhoneApp, phoneState, pressBackKey, pushMessage } from './phone-bridge';
+import { currentScreen, expect, openDocument, test } from '../app';
+import { jpegSize } from '../profile/profile-screens';
+import { openAsPhoneApp, phonePhoto, phoneState, pressBackKey, pushMessage } from './phone-bridge';
 
 // The built app inside the Android shell, whose side of the bridge the page plays: the app must
 // pick its native adapters and use the plugins, never the browser's storage or alert.
@@ -113,4 +114,112 @@ test('the back key closes a notice, a picker or an alert first, then steps back,
   await pressBackKey(page);
   await expect.poll(async () => (await phoneState(page)).calls).toContain('App.minimizeApp');
   await expect(login).toBeVisible();
+});
+
+test("the centre's website, address and the share button go to the phone's browser window, maps app and share sheet", async ({
+  page,
+  backend,
+}) => {
+  await page.route('**/map/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '[]' }),
+  );
+  await backend.answer('/Server/Views/AboutUs/contactUs.php', [
+    { contactus: 'Building 4' },
+    { contactus: 'Healthcare Street' },
+    { contactus: 'Dubai, UAE' },
+  ]);
+  page.on('popup', (popup) => {
+    throw new Error(`browser window: ${popup.url()}`);
+  });
+  await openAsPhoneApp(page);
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await openDocument(page, 'contact-us');
+  const contact = currentScreen(page, 'contact-us');
+  await contact.getByText('Healthcare Street').click();
+  await contact.getByText('www.orvia-medical.example').click();
+  const handedOff = async () =>
+    (await phoneState(page)).sent.filter(([call]) => /^(Browser|AppLauncher)\./.test(call));
+  await expect.poll(handedOff).toEqual([
+    [
+      'AppLauncher.openUrl',
+      {
+        url: 'geo:0,0?q=ORVIA%20Medical%20Center%20-%20Dubai%20-%20United%20Arab%20Emirates',
+      },
+    ],
+    ['Browser.open', { url: 'https://www.orvia-medical.example', toolbarColor: '#607d8b' }],
+  ]);
+
+  await openDocument(page, 'sendwhats');
+  const share = currentScreen(page, 'sendwhats');
+  const message = await share.locator('[data-ref="message"]').textContent();
+  await share.getByRole('button', { name: 'Share' }).click();
+  await share.getByRole('button', { name: 'Share' }).click();
+  const shared = async () =>
+    (await phoneState(page)).sent.filter(([call]) =>
+      /^(Share|CapacitorHttp|Filesystem)\./.test(call),
+    );
+  await expect.poll(async () => (await shared()).length).toBe(4);
+  const origin = new URL(page.url()).origin;
+  const picture = 'file:///data/user/0/com.orviamedical.mc/cache/share-picture.jpg';
+  const sheet = ['Share.share', { text: message, title: 'ORVIA Medical Center', files: [picture] }];
+  expect(await shared()).toEqual([
+    [
+      'CapacitorHttp.get',
+      expect.objectContaining({ url: `${origin}/share.jpg`, responseType: 'blob' }),
+    ],
+    ['Filesystem.writeFile', { path: 'share-picture.jpg', data: btoa('JPEG'), directory: 'CACHE' }],
+    sheet,
+    sheet,
+  ]);
+});
+
+test("the profile photo comes from the phone's photo library and is uploaded cut to the square", async ({
+  page,
+  backend,
+}) => {
+  await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Amira' });
+  const uploads: Buffer[] = [];
+  await page.route('**/Server/Views/Register/changePhoto.php', async (route) => {
+    const form = await new Response(new Uint8Array(route.request().postDataBuffer() ?? []), {
+      headers: { 'content-type': route.request().headers()['content-type'] ?? '' },
+    }).formData();
+    const file = form.get('file');
+    if (file instanceof Blob) uploads.push(Buffer.from(await file.arrayBuffer()));
+    await route.fulfill({ status: 200, body: '1' });
+  });
+  await openAsPhoneApp(page, { patientEmail: 'amira@orvia.example', registrationId: 'device-1' });
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await openDocument(page, 'user-profile');
+  const avatar = currentScreen(page, 'user-profile').getByRole('button', { name: 'Avatar' });
+
+  await page.evaluate(() => sessionStorage.setItem('phone:camera', 'cancels'));
+  await avatar.click();
+  await expect.poll(async () => (await phoneState(page)).alerts).toEqual(['get picture failed']);
+  expect(uploads).toEqual([]);
+
+  await page.evaluate(() => sessionStorage.removeItem('phone:camera'));
+  await avatar.click();
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  expect(jpegSize(uploads[0] ?? Buffer.alloc(0))).toEqual({ width: 300, height: 300 });
+  expect(jpegSize(Buffer.from(phonePhoto, 'base64'))).toEqual({ width: 300, height: 200 });
+  const library = (await phoneState(page)).sent.filter(([call]) =>
+    /^(Camera|Filesystem)\./.test(call),
+  );
+  const opened = [
+    'Camera.getPhoto',
+    {
+      source: 'PHOTOS',
+      quality: 100,
+      allowEditing: true,
+      width: 300,
+      height: 300,
+      resultType: 'uri',
+    },
+  ];
+  expect(library).toEqual([
+    opened,
+    opened,
+    ['Filesystem.readFile', { path: 'file:///data/user/0/com.orviamedical.mc/cache/photo-1.jpeg' }],
+  ]);
 });

@@ -10,6 +10,8 @@ export interface PhoneState {
   preferences: Record<string, string>;
   keychain: Record<string, string>;
   calls: string[];
+  /** The options of each plugin call, in order, as `Plugin.method`. */
+  sent: Array<[string, Record<string, unknown>]>;
   alerts: string[];
 }
 
@@ -22,7 +24,32 @@ declare global {
   }
 }
 
-function installBridge(seed: { preferences: Record<string, string> }): void {
+/** The picture in the phone's photo library, as base64: a JPEG's start, then a marker text. */
+/** A 300 × 200 JPEG: the library keeps a picture's shape, so the app cuts it to the square. */
+export const phonePhoto = [
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNy',
+  'wtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09P',
+  'T09PT09PT09PT09PT09PT09PT09PT0//wAARCADIASwDASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAAAAID/8',
+  'QAFRABAQAAAAAAAAAAAAAAAAAAABH/xAAXAQEBAQEAAAAAAAAAAAAAAAAAAQME/8QAFBEBAAAAAAAAAAAAAAAAAAAA',
+  'AP/aAAwDAQACEQMRAD8AyhGkI3czOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCA',
+  'zhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIC4RpCIrOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpC',
+  'AzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIC4RcIiohFwgIhFwgIhFwgIhFwgIhFwgIh',
+  'FwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgNIRcIKiEXCAiEXCAiEXCAiEXCAi',
+  'EXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAuEaQiDOEaQgM4RpCAzhGk',
+  'IDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIC4Rc',
+  'IKiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEX',
+  'CA0hFwiKiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiE',
+  'XCAiEXCA0hFwgqIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICI',
+  'RcICIRcICIRcIDSEXCIIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgIhFwgI',
+  'hFwgIhFwgIhFwgIhFwgLhGkIKzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4R',
+  'pCAzhGkIDOEaQgM4RpCAzhGkIDOEaQgM4RpCAuEXCIqIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIR',
+  'cICIRcICIRcICIRcICIRcICIRcICIRcICIRcICIRcIDSEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiE',
+  'XCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCAiEXCA0hARSEACEACEACEACEACEACEACEACEACEACEACEACE',
+  'ACEACEACEACEACEAH//Z',
+].join('');
+
+function installBridge(seed: { preferences: Record<string, string>; phonePhoto: string }): void {
+  const { phonePhoto } = seed;
   const load = (name: string): Record<string, string> =>
     JSON.parse(sessionStorage.getItem(`phone:${name}`) ?? 'null') ?? {};
   if (sessionStorage.getItem('phone:seeded') === null) {
@@ -32,6 +59,7 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
   const preferences = load('preferences');
   const keychain = load('keychain');
   const calls: string[] = [];
+  const sent: Array<[string, Record<string, unknown>]> = [];
   const alerts: string[] = [];
   const listeners = new Map<string, Array<(data: unknown) => void>>();
   const save = () => {
@@ -51,6 +79,15 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
         callback('addListener'),
         ...['checkPermissions', 'requestPermissions', 'register'].map(promise),
       ],
+    },
+    { name: 'Browser', methods: [promise('open'), promise('close'), callback('addListener')] },
+    { name: 'AppLauncher', methods: [promise('openUrl'), promise('canOpenUrl')] },
+    { name: 'CapacitorHttp', methods: ['request', 'get', 'post'].map(promise) },
+    { name: 'Filesystem', methods: ['writeFile', 'readFile', 'deleteFile', 'getUri'].map(promise) },
+    { name: 'Share', methods: [promise('share'), promise('canShare')] },
+    {
+      name: 'Camera',
+      methods: ['getPhoto', 'checkPermissions', 'requestPermissions'].map(promise),
     },
     {
       name: 'SecureStorage',
@@ -76,6 +113,31 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
       alerts.push(message as string);
     },
     'App.minimizeApp': () => undefined,
+    'Browser.open': () => undefined,
+    // Android: the maps app takes geo URIs.
+    'AppLauncher.openUrl': ({ url }) => ({ completed: String(url).startsWith('geo:') }),
+    'CapacitorHttp.get': ({ url }) => ({ status: 200, data: btoa('JPEG'), headers: {}, url }),
+    'Filesystem.writeFile': ({ path }) => ({
+      uri: `file:///data/user/0/com.orviamedical.mc/cache/${String(path)}`,
+    }),
+    'Share.share': () => ({ activityType: 'com.whatsapp' }),
+    // The patient picks a picture, or turns back once `choosePhoto(page, 'cancels')` says so.
+    'Camera.getPhoto': () => {
+      if (sessionStorage.getItem('phone:camera') === 'cancels') {
+        throw new Error('User cancelled photos app');
+      }
+      const file = 'data/user/0/com.orviamedical.mc/cache/photo-1.jpeg';
+      return {
+        path: `file:///${file}`,
+        webPath: `https://localhost/_capacitor_file_/${file}`,
+        format: 'jpeg',
+        saved: false,
+      };
+    },
+    'Filesystem.readFile': ({ path }) => {
+      if (!String(path).endsWith('/photo-1.jpeg')) throw new Error('File does not exist');
+      return { data: phonePhoto };
+    },
     'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.register': () => {
@@ -110,9 +172,18 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
     isNativePlatform: () => true,
     nativePromise(plugin: string, method: string, options: Options = {}) {
       calls.push(`${plugin}.${method}`);
+      sent.push([`${plugin}.${method}`, options]);
       const answer = answers[`${plugin}.${method}`];
       if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`));
-      return new Promise((resolve) => setTimeout(() => resolve(answer(options)), 1));
+      return new Promise((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            resolve(answer(options));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        }, 1),
+      );
     },
     nativeCallback(
       plugin: string,
@@ -132,6 +203,7 @@ function installBridge(seed: { preferences: Record<string, string> }): void {
       preferences: { ...preferences },
       keychain: { ...keychain },
       calls: [...calls],
+      sent: [...sent],
       alerts: [...alerts],
     }),
     fire,
@@ -143,7 +215,7 @@ export async function openAsPhoneApp(
   page: Page,
   preferences: Record<string, string> = {},
 ): Promise<void> {
-  await page.addInitScript(installBridge, { preferences });
+  await page.addInitScript(installBridge, { preferences, phonePhoto });
   await page.goto('/');
 }
 

@@ -1,0 +1,113 @@
+import Accordion from 'framework7/components/accordion';
+import { asText, isRecord, readList } from '../../server/answers';
+import { postForm } from '../../server/client';
+import { longDate } from '../../server/dates';
+import { cloneRow, ref } from '../../shell/dom';
+import { framework } from '../../shell/framework';
+import { session } from '../../shell/session-store';
+import { withPieces } from './layout-pieces';
+import { fillPointsHeader, pointsHeaderLayout } from './points-header';
+import { wholeCost } from './visit-cost';
+import markup from './statements.html?raw';
+import './loyalty-card.less';
+import './statements.less';
+
+export const layout = withPieces(markup, { 'points-header': pointsHeaderLayout });
+
+interface Visit {
+  visitdate: string;
+  totaladdedpoints: unknown;
+  cost: unknown;
+  services: readonly unknown[];
+}
+
+/** A statement as the list holds it, or undefined for one without its visit, date or services. */
+function readVisit(item: unknown): Visit | undefined {
+  if (!isRecord(item) || !isRecord(item.visit) || !Array.isArray(item.service)) return undefined;
+  const { visitdate, totaladdedpoints, cost } = item.visit;
+  if (typeof visitdate !== 'string') return undefined;
+  return { visitdate, totaladdedpoints, cost, services: item.service };
+}
+
+function serviceName(service: unknown): string {
+  return isRecord(service) ? asText(service.service) : '';
+}
+
+function visitItem(page: HTMLElement, visit: Visit, contents: WeakMap<Element, Visit>) {
+  const item = cloneRow(page, 'visit');
+  ref(item, 'visit-date').textContent = longDate(visit.visitdate);
+  ref(item, 'visit-points').textContent = asText(visit.totaladdedpoints);
+  const element = item.firstElementChild;
+  if (element) contents.set(element, visit);
+  return item;
+}
+
+/** The separator, a "Service:" label and name for each service, and the cost line. */
+function visitContent(page: HTMLElement, visit: Visit): DocumentFragment {
+  const content = cloneRow(page, 'visit-details');
+  const services = document.createDocumentFragment();
+  for (const service of visit.services) {
+    const line = cloneRow(page, 'visit-service');
+    ref(line, 'visit-service-name').textContent = serviceName(service);
+    services.append(line);
+  }
+  ref(content, 'visit-services').append(services);
+  ref(content, 'visit-cost').textContent = wholeCost(visit.cost);
+  return content;
+}
+
+/**
+ * The visit history, one collapsible item per visit, all closed at first. Each opens and closes
+ * by itself: the list is no accordion list, so opening one leaves the others as they are.
+ */
+export function init(page: HTMLElement): void {
+  void framework().loadModules([Accordion]);
+  const list = ref(page, 'visits');
+  // An item's content is built when it first opens, before the framework measures it: a long
+  // history then costs only its header lines.
+  const contents = new WeakMap<Element, Visit>();
+  list.addEventListener('accordion:beforeopen', (event) => {
+    const item = event.target instanceof Element ? event.target : null;
+    const visit = item && contents.get(item);
+    if (!item || !visit) return;
+    contents.delete(item);
+    ref(item, 'visit-content').append(visitContent(page, visit));
+  });
+  // The framework announces each opening and closing on the item; the header says which it is.
+  for (const [event, expanded] of [
+    ['accordion:open', 'true'],
+    ['accordion:close', 'false'],
+  ] as const) {
+    list.addEventListener(event, (opened) => {
+      const header = opened.target instanceof Element ? opened.target.firstElementChild : null;
+      header?.setAttribute('aria-expanded', expanded);
+    });
+  }
+  // The header is a button for the keyboard too: Enter and Space open and close it.
+  list.addEventListener('keydown', (event) => {
+    const header = event.target instanceof HTMLElement ? event.target : null;
+    if (!header?.classList.contains('visit-header') || (event.key !== 'Enter' && event.key !== ' '))
+      return;
+    event.preventDefault();
+    if (header.parentElement) framework().accordion.toggle(header.parentElement);
+  });
+  fillPointsHeader(page);
+  postForm(
+    '/Server/Views/Home/viewStatements.php',
+    [
+      ['registration_id', session.get('registrationId')],
+      ['patient_email', session.get('patientEmail')],
+      ['patient_id', session.get('patientId')],
+    ],
+    (text) => {
+      const items = document.createDocumentFragment();
+      for (const element of readList(text)) {
+        // A broken statement ends the list; the items before it are shown.
+        const visit = readVisit(element);
+        if (!visit) break;
+        items.append(visitItem(page, visit, contents));
+      }
+      list.append(items);
+    },
+  );
+}

@@ -1,0 +1,77 @@
+import { asText } from '../../server/answers';
+import { uploadFile } from '../../server/client';
+import { birthDate } from '../../server/dates';
+import { postProfileRequest, readProfile } from '../../server/profile';
+import { alertBox, photoLibrary } from '../../platform';
+import { debugLog } from '../../shell/debug-log';
+import { ref } from '../../shell/dom';
+import { loadDocument } from '../../shell/navigation';
+import { session } from '../../shell/session-store';
+import { showPatientPhoto } from './photo';
+import layoutMarkup from './profile.html?raw';
+import './profile.less';
+
+export const layout = layoutMarkup;
+
+export function init(page: HTMLElement): void {
+  // The photo can be changed before the record has come: the upload needs only the session.
+  ref(page, 'photo-button').addEventListener('click', () => void getImage());
+  postProfileRequest(session.get('registrationId'), session.get('patientEmail'), (text) => {
+    const profile = readProfile(text);
+    if (!profile) return;
+    showPatientPhoto(ref<HTMLImageElement>(page, 'photo'), ref(page, 'photo-alt'), profile.photo);
+    const fill = (name: string, value: string): void => {
+      ref(page, name).textContent = value;
+    };
+    fill(
+      'name',
+      `${asText(profile.signrespect)} ${asText(profile.firstname)} ${asText(profile.lastname)}`,
+    );
+    fill('birth-date', birthDate(asText(profile.dob)));
+    fill('nationality', asText(profile.nationality));
+    fill('mobile', asText(profile.mobile));
+    fill('address', asText(profile.address));
+    fill('email', asText(profile.email));
+    fill('points', `Total Points: ${asText(profile.totalpoints)} OP`);
+  });
+}
+
+/** Lets the patient choose a new photo from the library and uploads it. */
+async function getImage(): Promise<void> {
+  let picture: Blob;
+  try {
+    picture = await photoLibrary.pickPhoto();
+  } catch {
+    alertBox.alert('get picture failed');
+    return;
+  }
+  uploadPhoto(picture);
+}
+
+/**
+ * Sends the picture in the background, without the activity indicator. Its end loads home from
+ * whichever screen the patient is on by then, and home fetches the photo afresh.
+ */
+function uploadPhoto(picture: Blob): void {
+  const patientEmail = session.get('patientEmail');
+  uploadFile({
+    path: '/Server/Views/Register/changePhoto.php',
+    file: picture,
+    partName: 'file',
+    // Named by the e-mail address, without an extension; an absent key reads null, as in forms.
+    fileName: patientEmail ?? 'null',
+    type: 'image/jpeg',
+    fields: [
+      ['value1', 'test'],
+      ['value2', 'param'],
+      ['patient_email', patientEmail],
+      // The server takes a photo only from the session it belongs to.
+      ['registration_id', session.get('registrationId')],
+    ],
+    onDone: (result) => {
+      debugLog('photo uploaded:', result);
+      loadDocument('appointments');
+    },
+    onFailure: (error) => debugLog('photo upload failed:', error),
+  });
+}

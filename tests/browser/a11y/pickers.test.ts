@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, openDocument, test } from '../app';
+import { startTypical } from './typical';
+
+async function openSignUp(page: Page, backend: Parameters<typeof startTypical>[1]) {
+  await startTypical(page, backend);
+  await openDocument(page, 'register');
+  const register = page.locator('[data-page="register"]:visible');
+  await expect(register.getByPlaceholder('First Name')).toBeVisible();
+  return register;
+}
+
+const sheet = (page: Page) => page.locator('.picker-sheet.modal-in');
+
+test.describe('the pickers from the keyboard', () => {
+  test('Enter opens the title wheel with the focus on it, the arrows turn it, Escape closes', async ({
+    page,
+    backend,
+  }) => {
+    const register = await openSignUp(page, backend);
+    const field = register.getByRole('textbox', { name: 'Sign Respect' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const wheel = page.getByRole('spinbutton', { name: 'Sign Respect' });
+    await expect(wheel).toBeFocused();
+    await expect(wheel).toHaveAttribute('aria-valuetext', 'Mr.');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(wheel).toHaveAttribute('aria-valuetext', 'Ms.');
+    await expect(field).toHaveValue('Ms.');
+    await page.keyboard.press('ArrowUp');
+    await expect(field).toHaveValue('Mrs.');
+    await page.keyboard.press('End');
+    await expect(field).toHaveValue('Other');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Other');
+  });
+
+  test('Enter on an empty field takes what the wheels show, as "Done" does', async ({
+    page,
+    backend,
+  }) => {
+    const register = await openSignUp(page, backend);
+    const field = register.getByRole('textbox', { name: 'Country of Citizenship' });
+    await field.focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('spinbutton', { name: 'Country of Citizenship' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toHaveValue('United Arab Emirates');
+    await expect(field).toBeFocused();
+  });
+
+  test('Escape on an empty field leaves it empty', async ({ page, backend }) => {
+    const register = await openSignUp(page, backend);
+    const field = register.getByRole('textbox', { name: 'Sign Respect' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('spinbutton', { name: 'Sign Respect' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toHaveValue('');
+  });
+
+  test('the birth date has three named wheels; Tab moves between them', async ({
+    page,
+    backend,
+  }) => {
+    const register = await openSignUp(page, backend);
+    const field = register.getByRole('textbox', { name: 'Date of Birth' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const month = page.getByRole('spinbutton', { name: 'Month' });
+    const day = page.getByRole('spinbutton', { name: 'Day' });
+    const year = page.getByRole('spinbutton', { name: 'Year' });
+    await expect(month).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(day).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(day).toHaveAttribute('aria-valuetext', '1');
+    await page.keyboard.press('Tab');
+    await expect(year).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    const shown = async () =>
+      [
+        await year.getAttribute('aria-valuetext'),
+        await month.getAttribute('aria-valuenow'),
+        await day.getAttribute('aria-valuenow'),
+      ].join('-');
+    await expect(field).toHaveValue(await shown());
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toHaveValue(/^\d{4}-\d{1,2}-1$/);
+  });
+});
