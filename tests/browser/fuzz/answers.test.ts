@@ -144,6 +144,10 @@ for (const scenario of scenarios) {
           throw new Error(`no end of the request in ${which}: ${String(error)}`);
         });
         await settle(page);
+        if (scenario.afterAnswer) {
+          await scenario.afterAnswer(page);
+          await settle(page);
+        }
         await expect(page.getByRole('progressbar'), `indicator after ${which}`).toHaveCount(0);
         expect(found.problems, `errors after ${which}`).toEqual([]);
         expect(await scriptsRan(page), `scripts run after ${which}`).toBe(0);

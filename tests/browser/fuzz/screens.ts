@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { DocumentName } from '../../../src/shell/documents';
 import { expect, openDocument } from '../app';
-import type { Shape } from './answers';
+import { bandedPng } from '../profile/profile-screens';
+import type { Members, Shape } from './answers';
 
 /** The server paths, by the request they make. */
 export const paths = {
@@ -95,6 +96,8 @@ export interface Scenario {
   shape: Shape;
   /** Makes the screen send the request, from wherever the app is. */
   send(page: Page, turn: number): Promise<void>;
+  /** Uses what the answer filled in, once it has been handled. */
+  afterAnswer?(page: Page): Promise<void>;
 }
 
 /** The screen's instance that stands current, not one that is sliding out or left behind. */
@@ -164,6 +167,27 @@ const offerMembers = {
   offerimage: 'text',
   status: 'code',
 } as const;
+
+const profileMembers: Members = {
+  signrespect: 'text',
+  firstname: 'text',
+  lastname: 'text',
+  dob: 'date',
+  nationality: 'text',
+  mobile: 'text',
+  email: 'text',
+  address: 'text',
+  photo: 'text',
+  totalpoints: 'text',
+  referral: 'text',
+};
+
+/** The picture the patient chooses for the photo change. */
+const picture = {
+  name: 'me.png',
+  mimeType: 'image/png',
+  buffer: bandedPng(40, [[40, [200, 40, 40]]]),
+};
 
 /** Every request, with the screen that sends it and what it reads in the answer. */
 export const scenarios: Scenario[] = [
@@ -375,6 +399,99 @@ export const scenarios: Scenario[] = [
     shape: { list: { contactus: 'text' } },
     async send(page) {
       await open(page, 'contact-us');
+    },
+  },
+  ...(
+    [
+      ['user-profile', 'user-profile', 'the profile'],
+      ['edit-patient', 'edit-patient', 'the profile editor'],
+      ['referral', 'referral', 'the referral'],
+      ['redeem', 'earn-redeem', 'earn / redeem'],
+    ] as const
+  ).map(([document, name, title]): Scenario => ({
+    name: `viewProfile.php from ${title}`,
+    path: paths.profile,
+    shape: { record: profileMembers },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, document, name);
+    },
+  })),
+  {
+    name: 'editPatient.php from the profile editor',
+    path: paths.editPatient,
+    shape: { code: true },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, 'edit-patient');
+      // The record fills the fields before they are sent.
+      await expect(
+        screenNow(page, 'edit-patient').locator('[data-ref="p_first_name"]'),
+      ).toHaveValue('Amira');
+      await press(page, 'edit-patient', 'form');
+    },
+  },
+  {
+    name: 'referral.php from the referral',
+    path: paths.referral,
+    shape: { code: true },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, 'referral');
+      await fill(page, 'referral', { phone_referral: '050-12-3456789' });
+      await press(page, 'referral', 'form');
+    },
+  },
+  {
+    name: 'changePhoto.php from the profile',
+    path: paths.changePhoto,
+    shape: { unread: true },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, 'user-profile');
+      const chooser = page.waitForEvent('filechooser');
+      await press(page, 'user-profile', 'photo-button');
+      await (await chooser).setFiles(picture);
+    },
+  },
+  {
+    name: 'viewStatements.php from the statements',
+    path: paths.statements,
+    shape: {
+      list: {
+        visit: { record: { visitdate: 'date', totaladdedpoints: 'text', cost: 'text' } },
+        service: { list: { service: 'text' } },
+      },
+    },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, 'statements');
+    },
+    async afterAnswer(page) {
+      // The first visit opens, which builds its services and cost.
+      await screenNow(page, 'statements')
+        .locator('.visit-header')
+        .first()
+        .evaluate((header) => (header as HTMLElement).click())
+        .catch(() => undefined);
+    },
+  },
+  {
+    name: 'viewAppointments.php from the upcoming appointments',
+    path: paths.appointments,
+    shape: { list: { appointmentdate: 'date', doctor: 'text' } },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, 'new-appointments');
+    },
+  },
+  {
+    name: 'Settings/viewOffers.php from the periodic offers',
+    path: paths.periodicOffers,
+    shape: { list: { offerdate: 'date', percofpoint: 'text' } },
+    async send(page) {
+      await setKeys(page, patientKeys);
+      await open(page, 'offers');
     },
   },
 ];
