@@ -469,11 +469,12 @@ export const scenarios: Scenario[] = [
     },
     async afterAnswer(page) {
       // The first visit opens, which builds its services and cost.
-      await screenNow(page, 'statements')
-        .locator('.visit-header')
-        .first()
-        .evaluate((header) => (header as HTMLElement).click())
-        .catch(() => undefined);
+      await page.evaluate(() => {
+        const header = document.querySelector<HTMLElement>(
+          '.page-current[data-page="statements"] .visit-header',
+        );
+        header?.click();
+      });
     },
   },
   {
