@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { materialIcons } from './build/material-icons.ts';
 import { primaryColor } from './src/shell/theme.ts';
 
 // The framework's Less sources are not in its package exports; styles reach them by this alias.
@@ -59,7 +60,7 @@ const narrowSiblingRules = {
 
 export default defineConfig({
   envPrefix: 'ORVIA_',
-  plugins: [prebuiltPalette()],
+  plugins: [materialIcons(), prebuiltPalette()],
   css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
     alias: [{ find: /^framework7-less\//, replacement: `${framework7Dir}/` }],

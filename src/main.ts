@@ -1,4 +1,3 @@
-import 'material-icons/iconfont/filled.css';
 import './shell/styles.less';
 import { analytics, installation } from './platform';
 import { setRequestHooks } from './server/client';
