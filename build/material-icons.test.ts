@@ -45,8 +45,10 @@ describe('icons in layouts', () => {
     expect(() => inlineLayoutIcons(layout, 'screens/x.html')).toThrow(says);
   });
 
-  it('draws the font\'s older outline names with the outlined picture', () => {
-    expect(iconSvg('lock_outline')).toMatch(/^<svg viewBox="0 0 24 24" aria-hidden="true"><path d="/);
+  it("draws the font's older outline names with the outlined picture", () => {
+    expect(iconSvg('lock_outline')).toMatch(
+      /^<svg viewBox="0 0 24 24" aria-hidden="true"><path d="/,
+    );
     expect(iconSvg('lock_outline')).not.toBe(iconSvg('lock'));
   });
 

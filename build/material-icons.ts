@@ -73,21 +73,24 @@ const unreadIcon = /<i\b[^>]*\bmaterial-icons\b[^>]*>(?!<svg |\s*<\/i\s*>)/;
 
 /** The layout with each icon's name replaced by its picture. */
 export function inlineLayoutIcons(markup: string, file: string): string {
-  const inlined = markup.replace(iconElement, (whole, attributes: string, _quote, content: string) => {
-    const name = content.trim();
-    if (name === '') return whole;
-    if (/\bdata-icon\s*=/.test(attributes)) {
-      throw new UnknownIconError(`${file}: an icon names itself twice (data-icon and "${name}")`);
-    }
-    try {
-      return `<i${attributes} data-icon="${name}">${iconSvg(name)}</i>`;
-    } catch (error) {
-      if (error instanceof UnknownIconError) {
-        throw new UnknownIconError(`${file}: ${error.message}`);
+  const inlined = markup.replace(
+    iconElement,
+    (whole, attributes: string, _quote, content: string) => {
+      const name = content.trim();
+      if (name === '') return whole;
+      if (/\bdata-icon\s*=/.test(attributes)) {
+        throw new UnknownIconError(`${file}: an icon names itself twice (data-icon and "${name}")`);
       }
-      throw error;
-    }
-  });
+      try {
+        return `<i${attributes} data-icon="${name}">${iconSvg(name)}</i>`;
+      } catch (error) {
+        if (error instanceof UnknownIconError) {
+          throw new UnknownIconError(`${file}: ${error.message}`);
+        }
+        throw error;
+      }
+    },
+  );
   const unread = unreadIcon.exec(inlined);
   if (unread) {
     throw new UnknownIconError(`${file}: an icon holds markup instead of a name: ${unread[0]}`);
