@@ -63,7 +63,14 @@ export default defineConfig({
   plugins: [materialIcons(), prebuiltPalette()],
   css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
-    alias: [{ find: /^framework7-less\//, replacement: `${framework7Dir}/` }],
+    alias: [
+      { find: /^framework7-less\//, replacement: `${framework7Dir}/` },
+      // The framework's stand-ins for a server without a window are not needed in a browser.
+      {
+        find: /^ssr-window$/,
+        replacement: fileURLToPath(new URL('./src/shell/browser-window.ts', import.meta.url)),
+      },
+    ],
   },
   build: {
     target: 'es2022',
