@@ -6,6 +6,7 @@ import { debugLog } from './shell/debug-log';
 import { createFramework, type App } from './shell/framework';
 import { startPush } from './shell/push';
 import { createMainView, runScreenInit } from './shell/router';
+import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
 function showIndicator(app: App): void {
@@ -35,6 +36,7 @@ function start(): void {
   // screen's init runs the session check.
   app.init();
   createMainView(app);
+  loadScreenStylesAfterFirstFrame();
 }
 
 start();
