@@ -1,12 +1,21 @@
-let loading: Promise<unknown> | undefined;
+import { debugLog } from './debug-log';
+
+let loading: Promise<void> | undefined;
 
 /**
  * The styles of the screens after the first (screen-styles.less), fetched once: the start
  * document asks for them after the first screen has been drawn, and a screen that needs them
- * first asks earlier. Settles when they apply.
+ * first asks earlier. Settles when they apply; when they cannot be had, screens still load
+ * (plainer) and the next screen asks again.
  */
-export function screenStyles(): Promise<unknown> {
-  loading ??= import('./screen-styles.less');
+export function screenStyles(): Promise<void> {
+  loading ??= import('./screen-styles.less').then(
+    () => undefined,
+    (error: unknown) => {
+      loading = undefined;
+      debugLog('screen styles could not be loaded:', error);
+    },
+  );
   return loading;
 }
 
