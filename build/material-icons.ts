@@ -56,7 +56,11 @@ export function iconSvg(name: string): string {
   const known = pictures.get(name);
   if (known !== undefined) return known;
   const file = pictureFile(name);
-  if (!file) throw new UnknownIconError(`"${name}" is not a Material icon`);
+  if (!file) {
+    throw new UnknownIconError(
+      `"${name}" is not a Material icon (the names of @material-design-icons/svg/filled)`,
+    );
+  }
   const svg = readFileSync(file, 'utf8')
     .trim()
     .replace(/^<svg\b[^>]*>/, '<svg viewBox="0 0 24 24" aria-hidden="true">');
