@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appNames } from './src/server/app-names.ts';
 import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
 import { readSettings } from './src/server/setting-values.ts';
+import { materialIcons } from './build/material-icons.ts';
 import { primaryColor } from './src/shell/theme.ts';
 
 // The framework's Less sources are not in its package exports; styles reach them by this alias.
@@ -14,14 +15,34 @@ const framework7Dir = dirname(fileURLToPath(import.meta.resolve('framework7')));
  * The framework works out the Material palette of the theme colour when the app starts: a few
  * hundred milliseconds on a slow phone, and a colour library of over 20 KB gzipped. The app has
  * one fixed colour, so its palette is worked out here, with the framework's own function, and the
- * built app carries only the result. Should the framework move that function, nothing matches
- * and the app computes the palette at start as before.
+ * built app carries only the result; so is the stylesheet of colour variables that the framework
+ * writes from it at start. Should the framework move those functions, nothing matches and the app
+ * works them out at start as before.
  */
 function prebuiltPalette(): Plugin {
   const id = '\0orvia-material-colors';
+  const stylesFunction = 'export function colorThemeCSSStyles(';
   return {
     name: 'orvia-prebuilt-palette',
     enforce: 'pre',
+    async transform(code, file) {
+      if (!file.replaceAll('\\', '/').endsWith('framework7/shared/utils.js')) return null;
+      if (!code.includes(stylesFunction)) return null;
+      const { colorThemeCSSStyles } = (await import(`${framework7Dir}/shared/utils.js`)) as {
+        colorThemeCSSStyles: (colors: Record<string, string>, scheme: string) => string;
+      };
+      const styles = colorThemeCSSStyles({ primary: primaryColor }, 'default');
+      return `${code.replace(stylesFunction, 'function workOutColorThemeCSSStyles(')}
+const themeStyles = ${JSON.stringify(styles)};
+${stylesFunction}colors = {}, mdColorScheme = 'default') {
+  const names = Object.keys(colors);
+  const themeOnly = names.length === 1 && names[0] === 'primary' &&
+    String(colors.primary).toLowerCase() === ${JSON.stringify(primaryColor.toLowerCase())};
+  if (themeOnly && mdColorScheme === 'default') return themeStyles;
+  return workOutColorThemeCSSStyles(colors, mdColorScheme);
+}
+`;
+    },
     resolveId(source, importer) {
       if (source !== './material-colors.js' || !importer) return null;
       return importer.replaceAll('\\', '/').endsWith('framework7/shared/utils.js') ? id : null;
@@ -126,9 +147,10 @@ const installableApp = VitePWA({
   workbox: {
     // The manifest's icons come on their own; only the other pictures are matched here.
     globPatterns: ['**/*.{html,js,css,woff2}', 'assets/**/*.{svg,png}'],
-    // Any address of the app opens its start document; the backend's own paths never do.
+    // Any address of the app opens its start document; the backend's own paths and pages (the
+    // mailed verification and reset links, the staff page, the mailbox, the map) never do.
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(Server|services|push)\//],
+    navigateFallbackDenylist: [/^\/(Server|services|push|staff|map|dev|verify|reset)(\/|\?|$)/],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -139,13 +161,21 @@ const installableApp = VitePWA({
 export default defineConfig(({ mode }) => ({
   envPrefix: 'ORVIA_',
   plugins: [
+    materialIcons(),
     prebuiltPalette(),
     installableApp,
     contentPolicy(loadEnv(mode, process.cwd(), 'ORVIA_')),
   ],
   css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
-    alias: [{ find: /^framework7-less\//, replacement: `${framework7Dir}/` }],
+    alias: [
+      { find: /^framework7-less\//, replacement: `${framework7Dir}/` },
+      // The framework's stand-ins for a server without a window are not needed in a browser.
+      {
+        find: /^ssr-window$/,
+        replacement: fileURLToPath(new URL('./src/shell/browser-window.ts', import.meta.url)),
+      },
+    ],
   },
   build: {
     target: 'es2022',

@@ -15,7 +15,8 @@
 //
 // Framework7 pages count only once the framework has initialised (it marks its root with
 // `framework7-root`): before that its Material styles do not apply, so a form painted from the
-// static markup alone is not yet the page the patient gets.
+// static markup alone is not yet the page the patient gets. Ionic pages count once a component has
+// rendered its native button, which lives in the component's shadow root (searched too).
 //
 // The driver stays out of the page until the page reports the button: Playwright's selector
 // engine, injected on the first locator call, costs some 50–70 ms of main thread at 4× and would
@@ -32,8 +33,15 @@ const visibleSignal = 'orvia-bench-login-visible';
 function watchForLoginButton() {
   const found = { at: undefined, element: undefined };
   Object.defineProperty(window, '__orviaBenchLogin', { value: found });
+  // The accessible name as a screen reader gets it: text slotted into a component counts.
+  const textOf = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data;
+    if (node.localName === 'slot')
+      return node.assignedNodes({ flatten: true }).map(textOf).join('');
+    return [...node.childNodes].map(textOf).join('');
+  };
   const isLogIn = (el) => {
-    const name = el.getAttribute('aria-label') ?? (el.value || el.textContent) ?? '';
+    const name = el.getAttribute('aria-label') ?? (el.value || textOf(el)) ?? '';
     return name.replace(/\s+/g, ' ').toLowerCase().includes('log in');
   };
   const frameworkStarted = () => {
@@ -44,12 +52,18 @@ function watchForLoginButton() {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
   };
+  const controls = 'button, [role="button"], input[type="submit"], input[type="button"]';
+  // Components (Ionic's, say) keep their native button in an open shadow root.
+  const candidatesIn = (root) => {
+    const list = [...root.querySelectorAll(controls)];
+    for (const host of root.querySelectorAll('*')) {
+      if (host.shadowRoot) list.push(...candidatesIn(host.shadowRoot));
+    }
+    return list;
+  };
   const check = () => {
     if (frameworkStarted()) {
-      const candidates = document.querySelectorAll(
-        'button, [role="button"], input[type="submit"], input[type="button"]',
-      );
-      for (const el of candidates) {
+      for (const el of candidatesIn(document)) {
         if (isLogIn(el) && isShown(el)) {
           found.at = performance.now();
           found.element = el;
@@ -108,6 +122,14 @@ export function bytesBy(responses, until) {
   return sums;
 }
 
+/** The phone the loads run on: the viewport and pixel ratio of the shared reference measure. */
+export const phone = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+};
+
 export class NotShown extends Error {}
 
 /**
@@ -120,10 +142,7 @@ export async function openCold(
   url,
   { cpuSlowdown, timeout, contextOptions = {}, beforeNavigation },
 ) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    ...contextOptions,
-  });
+  const context = await browser.newContext({ ...phone, ...contextOptions });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -1,18 +1,21 @@
 // npm run bench [-- --runs N] [-- --profile]
 //
-// Front-end benchmark of the patient app against two reference pages, all in one run:
+// Front-end benchmark of the patient app against three reference pages, all in one run:
 //   app          the app as `npx vite build` makes it, on a fresh installation (login screen)
+//   ionic        bench/reference/ionic: bare Ionic (@ionic/core 9 custom elements, Material look)
+//                with the counterparts of the app's start-up components, the login form static
 //   framework7   bench/reference/framework7: bare Framework7 with the app's start-up components
 //                and tuning, the login form static in the main view
 //   floor        bench/reference/floor: the login form with no script and inline styles
-// The two Framework7 pages are built into a temporary folder (removed afterwards; built code in the
-// tree would be linted) and each page is served gzipped by bench/static-server.mjs on 127.0.0.1.
-// Chromium runs headless with the CPU slowed 4×; each load is a new context, so nothing is cached.
+// The app and the two framework pages are built into a temporary folder (removed afterwards; built
+// code in the tree would be linted) and each page is served gzipped by bench/static-server.mjs on
+// 127.0.0.1. Chromium runs headless with the CPU slowed 4× on a phone-sized screen (412×823 at
+// pixel ratio 1.75, touch); each load is a new context, so nothing is cached.
 //
 // Measures (method in each module's header):
 //   cold start      bench/cold-start.mjs: navigation to the "LOG IN" button visible, median of
 //                   N fresh loads (after one discarded warm-up load of each page), pages taken
-//                   in turn so that drifts of the machine hit all three alike
+//                   in turn so that drifts of the machine hit all four alike
 //   first-screen    Resource Timing of the median load: every response requested before the button
 //   bytes           showed, raw (decoded) and gzip (body as sent); fonts and images are listed
 //                   apart and are not in the budget
@@ -35,7 +38,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
-import { bytesBy, coldLoad, NotShown, openCold } from '../bench/cold-start.mjs';
+import { bytesBy, coldLoad, NotShown, openCold, phone } from '../bench/cold-start.mjs';
 import { measureSignUp, pickerFields, plainField } from '../bench/input-latency.mjs';
 import { addBenchPictures, measureLoyalty } from '../bench/loyalty.mjs';
 import { serveFolder } from '../bench/static-server.mjs';
@@ -58,7 +61,8 @@ const loadTimeout = 20_000;
 const frameMs = 16;
 const budgets = {
   bytesVsFramework7: 1.1,
-  coldVsFramework7: 1.0,
+  coldVsIonic: 1.0,
+  coldVsFramework7: 0.9,
   coldVsFloor: 3.5,
   homeFromAnswersMs: 33,
   longListMs: 100,
@@ -362,6 +366,12 @@ async function run(executablePath, builds, started) {
       dir: join(builds, 'app'),
       path: '/',
     },
+    ionic: {
+      label: 'bare Ionic',
+      build: viteBuild(['--config', 'bench/reference/ionic/vite.config.ts'], join(builds, 'ionic')),
+      dir: join(builds, 'ionic'),
+      path: '/',
+    },
     framework7: {
       label: 'bare Framework7',
       build: viteBuild(
@@ -378,7 +388,7 @@ async function run(executablePath, builds, started) {
       path: '/floor/',
     },
   };
-  process.stdout.write('building the app and the Framework7 reference…\n');
+  process.stdout.write('building the app and the Ionic and Framework7 references…\n');
   for (const target of Object.values(targets)) target.buildError = await target.build;
   if (!targets.app.buildError) await addBenchPictures(targets.app.dir);
 
@@ -469,11 +479,32 @@ async function run(executablePath, builds, started) {
   }
 }
 
+const viewport = `${phone.viewport.width}×${phone.viewport.height} at ${phone.deviceScaleFactor}`;
+
+/** One row per page: the app, then each reference, with the app's time as a share of each. */
+function firstLoadRows(targets, allBytes) {
+  const { app } = targets;
+  return Object.values(targets).map((t) => {
+    if (t.notAvailable) return [t.label, `n/a (${t.notAvailable})`, '', '', '', '', ''];
+    const requested = Object.values(t.bytes).reduce((sum, kind) => sum + kind.count, 0);
+    return [
+      t.label,
+      ms(t.median),
+      t === app || app.notAvailable ? '' : `${(app.median / t.median).toFixed(2)}×`,
+      ['js', 'css', 'html'].map((kind) => kb(t.bytes[kind].gzip)).join(' / '),
+      kb(t.bytes.font.gzip + t.bytes.image.gzip),
+      kb(allBytes(t)),
+      String(requested),
+    ];
+  });
+}
+
 function report(targets, signUp, loyalty, profiles, executablePath, browserVersion, elapsed, load) {
-  const { app, framework7, floor } = targets;
+  const { app, ionic, framework7, floor } = targets;
   const na = (target) => `n/a (${target.notAvailable})`;
   const cell = (target, show) => (target.notAvailable ? na(target) : show(target));
   const firstScreen = (t) => t.bytes.js.gzip + t.bytes.css.gzip;
+  const allBytes = (t) => Object.values(t.bytes).reduce((sum, kind) => sum + kind.gzip, 0);
   const verdicts = [];
   const verdict = (name, holds) => {
     const result = holds === undefined ? 'n/a' : holds ? 'pass' : 'FAIL';
@@ -513,7 +544,7 @@ function report(targets, signUp, loyalty, profiles, executablePath, browserVersi
       ),
     ],
     [
-      'fonts + images (not budgeted), gzip',
+      'fonts + images, gzip',
       ...[app, framework7, floor].map((t) =>
         cell(t, (x) => kb(x.bytes.font.gzip + x.bytes.image.gzip)),
       ),
@@ -521,13 +552,37 @@ function report(targets, signUp, loyalty, profiles, executablePath, browserVersi
       '',
     ],
     [
+      'first screen, every response, gzip',
+      ...[app, framework7, floor].map((t) => cell(t, (x) => kb(allBytes(x)))),
+      both(app, framework7) ? `≤ bare = ${kb(allBytes(framework7))}` : '≤ bare',
+      verdict(
+        'app first-screen bytes ≤ bare Framework7',
+        both(app, framework7) ? allBytes(app) <= allBytes(framework7) : undefined,
+      ),
+    ],
+    [
+      'cold start vs bare Ionic',
+      both(app, ionic) ? `${(app.median / ionic.median).toFixed(2)}×` : 'n/a',
+      '',
+      '',
+      both(app, ionic)
+        ? `≤ ${budgets.coldVsIonic}× Ionic = ${ms(budgets.coldVsIonic * ionic.median)}`
+        : `≤ ${budgets.coldVsIonic}× Ionic`,
+      verdict(
+        `app cold start ≤ ${budgets.coldVsIonic}× bare Ionic`,
+        both(app, ionic) ? app.median <= budgets.coldVsIonic * ionic.median : undefined,
+      ),
+    ],
+    [
       'cold start vs bare Framework7',
       both(app, framework7) ? `${(app.median / framework7.median).toFixed(2)}×` : 'n/a',
       '',
       '',
-      both(app, framework7) ? `≤ 1.0× bare = ${ms(framework7.median)}` : '≤ 1.0× bare',
+      both(app, framework7)
+        ? `≤ ${budgets.coldVsFramework7}× bare = ${ms(budgets.coldVsFramework7 * framework7.median)}`
+        : `≤ ${budgets.coldVsFramework7}× bare`,
       verdict(
-        'app cold start ≤ 1.0× bare Framework7',
+        `app cold start ≤ ${budgets.coldVsFramework7}× bare Framework7`,
         both(app, framework7)
           ? app.median <= budgets.coldVsFramework7 * framework7.median
           : undefined,
@@ -578,9 +633,19 @@ function report(targets, signUp, loyalty, profiles, executablePath, browserVersi
   rows.push(...loyaltyRows(loyalty, verdict));
 
   console.log('');
+  printTable(firstLoadRows(targets, allBytes), [
+    'first load, page by page',
+    `LOG IN visible, median of ${runs}`,
+    'app ÷ page',
+    'JS / CSS / HTML gzip',
+    'fonts + images gzip',
+    'all, gzip',
+    'requests by then',
+  ]);
+  console.log('');
   printTable(rows);
   console.log(
-    `\nChromium ${browserVersion} headless, CPU ×${cpuSlowdown}, viewport 390×780, gzip level 6; ` +
+    `\nChromium ${browserVersion} headless, CPU ×${cpuSlowdown}, viewport ${viewport}, gzip level 6; ` +
       `${(elapsed / 1000).toFixed(0)} s. Details: bench/results/latest.json`,
   );
   if (load.atStart > load.cores / 2) {
@@ -611,7 +676,7 @@ function report(targets, signUp, loyalty, profiles, executablePath, browserVersi
     chromium: { path: executablePath, version: browserVersion },
     node: process.version,
     machineLoad: load,
-    settings: { runs, cpuSlowdown, viewport: '390x780', budgets, frameMs },
+    settings: { runs, cpuSlowdown, viewport, budgets, frameMs },
     targets: Object.fromEntries(
       Object.entries(targets).map(([key, t]) => [
         key,

@@ -1,4 +1,3 @@
-import 'material-icons/iconfont/filled.css';
 import './shell/styles.less';
 import { analytics, installation, keepOfflineShell, platformReady } from './platform';
 import { setRequestHooks } from './server/client';
@@ -9,6 +8,7 @@ import { createFramework } from './shell/framework';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
 import { createMainView, runScreenInit } from './shell/router';
+import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
 function start(): void {
@@ -34,6 +34,7 @@ function start(): void {
   createMainView(app);
   followBackKey(app);
   keepOfflineShell();
+  loadScreenStylesAfterFirstFrame();
 }
 
 // Inside the phone apps the device's services are loaded first.

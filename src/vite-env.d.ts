@@ -18,3 +18,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** An icon by its Material name, bundled by the build (see build/material-icons.ts). */
+declare module 'material-icon:*' {
+  const icon: import('./shell/icons').Icon;
+  export default icon;
+}

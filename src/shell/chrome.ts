@@ -1,11 +1,17 @@
+import arrowBack from 'material-icon:arrow_back';
+import home from 'material-icon:home';
+import menu from 'material-icon:menu';
+import person from 'material-icon:person';
+import shoppingBasket from 'material-icon:shopping_basket';
 import type { DocumentName } from './documents';
+import { createIcon, type Icon } from './icons';
 import type { ScreenEntry, Tab } from './screen';
 
-const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: string; document: DocumentName }> = [
-  { tab: 'home', label: 'Home', icon: 'home', document: 'appointments' },
-  { tab: 'profile', label: 'Profile', icon: 'person', document: 'user-profile' },
-  { tab: 'basket', label: 'Basket', icon: 'shopping_basket', document: 'basket' },
-  { tab: 'settings', label: 'Settings', icon: 'menu', document: 'settings' },
+const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: Icon; document: DocumentName }> = [
+  { tab: 'home', label: 'Home', icon: home, document: 'appointments' },
+  { tab: 'profile', label: 'Profile', icon: person, document: 'user-profile' },
+  { tab: 'basket', label: 'Basket', icon: shoppingBasket, document: 'basket' },
+  { tab: 'settings', label: 'Settings', icon: menu, document: 'settings' },
 ];
 
 function element(
@@ -19,19 +25,13 @@ function element(
   return el;
 }
 
-function icon(name: string): HTMLElement {
-  const i = element('i', 'icon material-icons', { 'aria-hidden': 'true' });
-  i.textContent = name;
-  return i;
-}
-
 function navbar(title: string, back: boolean): HTMLElement {
   const bar = element('div', 'navbar');
   const inner = element('div', 'navbar-inner');
   if (back) {
     const left = element('div', 'left');
     const link = element('a', 'link back icon-only', { href: '#', 'aria-label': 'Back' });
-    link.append(icon('arrow_back'));
+    link.append(createIcon(arrowBack));
     left.append(link);
     inner.append(left);
   }
@@ -45,7 +45,7 @@ function navbar(title: string, back: boolean): HTMLElement {
 function toolbar(highlighted: Tab | 'none'): HTMLElement {
   const bar = element('div', 'toolbar toolbar-bottom tabbar', { role: 'navigation' });
   const inner = element('div', 'toolbar-inner');
-  for (const { tab, label, icon: name, document } of tabs) {
+  for (const { tab, label, icon, document } of tabs) {
     const button = element('button', 'link tab-button', {
       type: 'button',
       'aria-label': label,
@@ -55,7 +55,7 @@ function toolbar(highlighted: Tab | 'none'): HTMLElement {
       button.classList.add('tab-highlighted');
       button.setAttribute('aria-current', 'page');
     }
-    button.append(icon(name));
+    button.append(createIcon(icon));
     inner.append(button);
   }
   bar.append(inner);

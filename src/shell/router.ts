@@ -8,6 +8,7 @@ import type { DocumentName } from './documents';
 import { setNavigator } from './navigation';
 import type { ScreenEntry, ScreenModule } from './screen';
 import { screenModules } from './screen-modules';
+import { screenStyles } from './screen-styles';
 
 type View = ReturnType<App['views']['create']>;
 
@@ -18,9 +19,15 @@ const loaded = new Map<string, ScreenModule>();
 
 const chromeOnly: ScreenModule = { layout: '' };
 
+/** The screens the first stylesheet is made for; every other screen waits for screenStyles(). */
+const firstScreens = new Set(['first-page', 'login']);
+
 async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
   const load = screenModules[entry.name];
-  const module = load ? await load() : chromeOnly;
+  const [module] = await Promise.all([
+    load ? load() : chromeOnly,
+    firstScreens.has(entry.name) ? undefined : screenStyles(),
+  ]);
   loaded.set(entry.name, module);
   return module;
 }

@@ -1,6 +1,6 @@
 // A bare Framework7 page: the components the app installs at start and the app's own start-up
-// tuning, with the login form already in the view. The benchmark's yardstick for the app.
-import 'material-icons/iconfont/filled.css';
+// tuning (icons as inline SVG pictures, no icon font), with the login form already in the view.
+// The benchmark's yardstick for the app.
 import './styles.less';
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';

@@ -1,7 +1,10 @@
+import visibility from 'material-icon:visibility';
+import visibilityOff from 'material-icon:visibility_off';
 import { codeOf, isSuccess, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { postLoginRequest } from '../../server/login-request';
 import { ref } from '../../shell/dom';
+import { setIcon } from '../../shell/icons';
 import { showAlert } from '../../shell/notices';
 import { loadDocument, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
@@ -45,7 +48,7 @@ function attachToggle(page: HTMLElement, password: HTMLInputElement): void {
     const shown = password.type === 'password';
     password.type = shown ? 'text' : 'password';
     toggle.title = shown ? 'Hide' : 'Show';
-    icon.textContent = shown ? 'visibility_off' : 'visibility';
+    setIcon(icon, shown ? visibilityOff : visibility);
   });
 }
 

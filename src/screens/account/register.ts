@@ -8,10 +8,11 @@ import { memberText } from './account-answer';
 import { onValidSubmit, formMessages, type FormField } from '../shared/form-check';
 import { addHyphen } from '../shared/mobile-mask';
 import { attachPickers } from '../shared/pickers';
+import { withPatientFields } from '../shared/patient-fields';
 import layoutMarkup from './register.html?raw';
 import './account.less';
 
-export const layout = layoutMarkup;
+export const layout = withPatientFields(layoutMarkup, '');
 
 /** The form's fields in the order they are shown, checked and sent (as patient_…). */
 const fieldNames = [

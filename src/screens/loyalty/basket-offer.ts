@@ -3,7 +3,7 @@ import { postForm } from '../../server/client';
 import { shortDate } from '../../server/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { changeBasket, offerDetail, offerDetailLayout } from './offer-detail';
 import { readOfferRecord, type OfferRecord } from './offer-record';
 import markup from './basket-offer.html?raw';

@@ -2,7 +2,7 @@ import { isExactNull, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { fillOfferList, offerRowLayout } from './offer-row';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import markup from './basket.html?raw';

@@ -2,7 +2,7 @@ import { barcodeAddress } from '../../server/pictures';
 import { postProfileRequest, readProfile } from '../../server/profile';
 import { ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { portraitHeaderLayout, showProfile } from './profile-header';
 import markup from './earn-redeem.html?raw';
 import './loyalty-card.less';

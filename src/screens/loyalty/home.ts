@@ -5,7 +5,7 @@ import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { fetchPendingNotices } from './home-notices';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { fillOfferList, offerRowLayout } from './offer-row';
 import { pointsHeaderLayout, showBalance } from './points-header';
 import { profileHeaderLayout, showProfile } from './profile-header';

@@ -5,7 +5,7 @@ import { longDate } from '../../server/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { session } from '../../shell/session-store';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import { wholeCost } from './visit-cost';
 import markup from './statements.html?raw';

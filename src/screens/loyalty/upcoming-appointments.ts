@@ -3,7 +3,7 @@ import { postForm } from '../../server/client';
 import { appointmentParts } from '../../server/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import markup from './upcoming-appointments.html?raw';
 import './loyalty-card.less';

@@ -2,7 +2,7 @@ import { readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
-import { withPieces } from './layout-pieces';
+import { withPieces } from '../shared/layout-pieces';
 import { changeBasket, offerDetail, offerDetailLayout } from './offer-detail';
 import { readOfferRecord } from './offer-record';
 import markup from './view-offer.html?raw';

@@ -8,10 +8,11 @@ import { session } from '../../shell/session-store';
 import { formMessages, onValidSubmit, type FormField } from '../shared/form-check';
 import { addHyphen } from '../shared/mobile-mask';
 import { attachPickers } from '../shared/pickers';
+import { withPatientFields } from '../shared/patient-fields';
 import layoutMarkup from './edit-profile.html?raw';
 import './profile.less';
 
-export const layout = layoutMarkup;
+export const layout = withPatientFields(layoutMarkup, 'edit_');
 
 /** The form's fields in the order they are shown and checked, with the member each is filled from. */
 const fieldMembers = [

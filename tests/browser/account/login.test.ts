@@ -253,15 +253,20 @@ test('the toggle shows and masks the password, its title and icon following', as
   const login = await startOnLogin(page);
   const password = login.getByPlaceholder('Password');
   await password.fill('secret');
-  const toggle = login.getByRole('button', { name: 'Show' });
-  await expect(toggle).toHaveText('visibility');
-  await toggle.click();
+  const icon = login.locator('.password-toggle .material-icons');
+  await expect(icon).toHaveAttribute('data-icon', 'visibility');
+  const masked = await icon.innerHTML();
+  await login.getByRole('button', { name: 'Show' }).click();
   await expect(password).toHaveAttribute('type', 'text');
-  const hide = login.getByRole('button', { name: 'Hide' });
-  await expect(hide).toHaveText('visibility_off');
-  await hide.click();
+  await expect(icon).toHaveAttribute('data-icon', 'visibility_off');
+  // The picture changes with the name, and no name shows as a word.
+  expect(await icon.innerHTML()).not.toBe(masked);
+  await expect(icon).toHaveText('');
+  await login.getByRole('button', { name: 'Hide' }).click();
   await expect(password).toHaveAttribute('type', 'password');
-  await expect(login.getByRole('button', { name: 'Show' })).toHaveText('visibility');
+  await expect(login.getByRole('button', { name: 'Show' })).toBeVisible();
+  await expect(icon).toHaveAttribute('data-icon', 'visibility');
+  expect(await icon.innerHTML()).toBe(masked);
   await expect(password).toHaveValue('secret');
 });
 

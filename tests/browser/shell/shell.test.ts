@@ -1,5 +1,18 @@
+import type { Locator } from '@playwright/test';
 import { catalogue } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
+
+/** Every icon of the screen shows its picture: no icon is left showing its name as a word. */
+async function expectIconsDrawn(screen: Locator): Promise<void> {
+  const icons = await screen.locator('.material-icons').evaluateAll((found) =>
+    found.map((icon) => ({
+      name: icon.getAttribute('data-icon'),
+      text: icon.textContent?.trim() ?? '',
+      drawn: icon.querySelector('svg path, svg circle') !== null,
+    })),
+  );
+  expect(icons.filter((icon) => !icon.drawn || icon.text !== '' || !icon.name)).toEqual([]);
+}
 
 const loginPath = '/Server/Views/Login/login.php';
 
@@ -345,6 +358,7 @@ test.describe('catalogue', () => {
         if (toolbar === 'none') await expect(current).toHaveCount(0);
         else await expect(current).toHaveAccessibleName(tabNames[toolbar]);
       }
+      await expectIconsDrawn(screen);
     });
   }
 });

@@ -287,8 +287,9 @@ test('no change without a signed-in session or from another origin', async ({
   // A page of another origin in the same browser, the staff signed in: the origin check
   // stops the change (the backend tests send the session cookie itself from elsewhere).
   const other = await staff.context().newPage();
-  // The app's own test server is one: another port on the same loopback address.
-  await other.goto(`${baseURL ?? ''}/assets/`);
+  // The app's own test server is one: another port on the same loopback address. The page is one
+  // of its pictures, which carries no policy of the app's that would stop the request going out.
+  await other.goto(`${baseURL ?? ''}/icons/icon.svg`);
   const refused = other.waitForResponse('**/staff/credit');
   await other.evaluate(async (base) => {
     await fetch(`${base}/staff/credit`, {
