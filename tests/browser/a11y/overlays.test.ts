@@ -1,4 +1,4 @@
-import { expect, openDocument, test } from '../app';
+import { expect, test } from '../app';
 import { expectAccessible } from './axe';
 import { openFilled, screenCases, startTypical } from './typical';
 
@@ -60,17 +60,18 @@ test('the centre notices on the home screen are a status with a named button', a
   await expectAccessible(page, 'the centre notices');
 });
 
-for (const field of ['Sign Respect', 'Date of Birth', 'Country of Citizenship']) {
-  test(`the ${field} picker, open over sign-up, has no serious finding`, async ({
-    page,
-    backend,
-  }) => {
-    await startTypical(page, backend);
-    await openDocument(page, 'register');
-    const register = await openFilled(page, screenCase('register'));
-    await register.getByRole('textbox', { name: field }).tap();
-    const sheet = page.getByRole('dialog', { name: field });
-    await expect(sheet).toBeVisible();
-    await expectAccessible(page, `the ${field} picker`);
-  });
+for (const form of ['register', 'edit-patient']) {
+  for (const field of ['Sign Respect', 'Date of Birth', 'Country of Citizenship']) {
+    test(`the ${field} picker, open over ${form}, has no serious finding`, async ({
+      page,
+      backend,
+    }) => {
+      await startTypical(page, backend);
+      const screen = await openFilled(page, screenCase(form));
+      await screen.getByRole('textbox', { name: field }).tap();
+      const sheet = page.getByRole('dialog', { name: field });
+      await expect(sheet).toBeVisible();
+      await expectAccessible(page, `the ${field} picker over ${form}`);
+    });
+  }
 }
