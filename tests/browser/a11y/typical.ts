@@ -26,7 +26,7 @@ export const profile = {
   firstname: 'Sara',
   lastname: 'Haddad',
   email: 'sara@orvia.example',
-  mobile: '050-123-4567',
+  mobile: '050-12-3456789',
   dob: '1990-4-12',
   nationality: 'United Arab Emirates',
   address: '12 Palm Road\nDubai',
