@@ -95,3 +95,89 @@ test.describe('the pickers from the keyboard', () => {
     await expect(field).toHaveValue(/^\d{4}-\d{1,2}-1$/);
   });
 });
+
+async function openEditPatient(page: Page, backend: Parameters<typeof startTypical>[1]) {
+  await page.clock.setFixedTime(new Date(2019, 5, 15, 10, 0));
+  await startTypical(page, backend);
+  await openDocument(page, 'edit-patient');
+  const edit = page.locator('[data-page="edit-patient"]:visible');
+  await expect(edit.getByPlaceholder('Last Name')).toHaveValue('Haddad');
+  return edit;
+}
+
+// The wheels open at their start (the first title, today, "United Arab Emirates") whatever the
+// field holds, as with a finger; the saved value stays until a wheel is turned.
+test.describe('the pickers of the profile form from the keyboard', () => {
+  test('the title: opening and Escape keep the saved title; a turn and Enter write the new one', async ({
+    page,
+    backend,
+  }) => {
+    const edit = await openEditPatient(page, backend);
+    const field = edit.getByRole('textbox', { name: 'Sign Respect' });
+    await expect(field).toHaveValue('Ms.');
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const wheel = page.getByRole('spinbutton', { name: 'Sign Respect' });
+    await expect(wheel).toBeFocused();
+    await expect(wheel).toHaveAttribute('aria-valuetext', 'Mr.');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Ms.');
+    await page.keyboard.press('Enter');
+    await expect(wheel).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(field).toHaveValue('Other');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Other');
+  });
+
+  test('the birth date: three wheels at today; Tab moves between them; a turn writes the date', async ({
+    page,
+    backend,
+  }) => {
+    const edit = await openEditPatient(page, backend);
+    const field = edit.getByRole('textbox', { name: 'Date of Birth' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const month = page.getByRole('spinbutton', { name: 'Month' });
+    const day = page.getByRole('spinbutton', { name: 'Day' });
+    const year = page.getByRole('spinbutton', { name: 'Year' });
+    await expect(month).toBeFocused();
+    await expect(month).toHaveAttribute('aria-valuenow', '6');
+    await expect(day).toHaveAttribute('aria-valuenow', '15');
+    await expect(year).toHaveAttribute('aria-valuetext', '2019');
+    await expect(field).toHaveValue('1990-4-12');
+    await page.keyboard.press('Tab');
+    await expect(day).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(field).toHaveValue('2019-6-16');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('2019-6-16');
+  });
+
+  test('the country: Space opens it, a turn writes the next country, Enter keeps it', async ({
+    page,
+    backend,
+  }) => {
+    const edit = await openEditPatient(page, backend);
+    const field = edit.getByRole('textbox', { name: 'Country of Citizenship' });
+    await field.focus();
+    await page.keyboard.press(' ');
+    const wheel = page.getByRole('spinbutton', { name: 'Country of Citizenship' });
+    await expect(wheel).toBeFocused();
+    await expect(wheel).toHaveAttribute('aria-valuetext', 'United Arab Emirates');
+    await page.keyboard.press('ArrowDown');
+    const turned = await wheel.getAttribute('aria-valuetext');
+    expect(turned).not.toBe('United Arab Emirates');
+    await expect(field).toHaveValue(turned ?? '');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(turned ?? '');
+  });
+});

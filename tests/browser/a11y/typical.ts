@@ -26,11 +26,13 @@ export const profile = {
   firstname: 'Sara',
   lastname: 'Haddad',
   email: 'sara@orvia.example',
-  mobile: '050-123-4567',
+  mobile: '050-12-3456789',
   dob: '1990-4-12',
   nationality: 'United Arab Emirates',
+  address: '12 Palm Road\nDubai',
   photo: 'sara.jpg',
   totalpoints: 120,
+  referral: '',
 };
 
 /** Typical answers to every path the screens ask, as the centre would give them. */
@@ -53,12 +55,23 @@ export const typicalAnswers: Record<string, unknown> = {
   '/Server/Views/Offer/viewBasketOffer.php': offer('21', 'Dental cleaning'),
   '/Server/Views/Offer/deleteBasketOffer.php': 1,
   '/Server/Views/Home/viewStatements.php': [
-    { visitdate: '2019-03-02 10:00:00', description: 'Eye test', points: 20, type: 'earn' },
+    {
+      visit: { visitdate: '2019-09-03 10:15:00', totaladdedpoints: 25, cost: '120.50' },
+      service: [{ service: 'General Consultation' }, { service: 'Blood Test' }],
+    },
+    {
+      visit: { visitdate: '2019-12-31 00:00:00', totaladdedpoints: '12', cost: '120' },
+      service: [],
+    },
   ],
   '/Server/Views/Home/viewAppointments.php': [
-    { appointmentdate: '2019-06-03 09:30:00', doctor: 'Dr. Amal', department: 'Eyes' },
+    { appointmentdate: '2019-09-03 14:30:00', doctor: 'Haddad' },
+    { appointmentdate: '2019-01-07 00:15:00', doctor: 'Ng' },
   ],
-  '/Server/Views/Settings/viewOffers.php': [{ offertitle: 'Spring', points: 100 }],
+  '/Server/Views/Settings/viewOffers.php': [
+    { offerdate: '2019-09-03', percofpoint: 10 },
+    { offerdate: '2019-05-10', percofpoint: '5' },
+  ],
   '/Server/Views/AboutUs/aboutUs.php': {
     aboutus: '<h2>Welcome</h2><p><b>ORVIA</b> cares for you.</p><ul><li>Eyes</li></ul>',
   },
@@ -119,12 +132,31 @@ export async function startTypical(
   await expect(currentScreen(page, 'appointments')).toBeVisible();
 }
 
+type Screen = ReturnType<typeof currentScreen>;
+
 export interface ScreenCase {
   document: DocumentName;
   page: string;
+  /** Tells two cases of one screen apart (the page name unless given). */
+  label?: string;
+  /** Answers of this case only, given before the screen opens. */
+  answers?: Record<string, unknown>;
   /** What shows once the screen has its answers. */
-  filled: (screen: ReturnType<typeof currentScreen>) => ReturnType<typeof currentScreen>;
+  filled: (screen: Screen) => Screen;
+  /** What a patient does before the check, e.g. opening an item; and what it shows. */
+  then?: (screen: Screen) => Promise<void>;
 }
+
+/** Waits until every picture on the screen has loaded (the photo, the barcode). */
+async function picturesShown(screen: Screen): Promise<void> {
+  for (const picture of await screen.getByRole('img').all()) {
+    await expect
+      .poll(() => picture.evaluate((img) => !(img instanceof HTMLImageElement) || img.naturalWidth))
+      .toBeTruthy();
+  }
+}
+
+const barcodeAddress = `/Server/Views/Barcode/barcode.php?text=${encodeURIComponent(patientKeys.patientEmail)}`;
 
 /** Every screen reached from a resumed session, with what shows once it is filled. */
 export const screenCases: ScreenCase[] = [
@@ -161,14 +193,79 @@ export const screenCases: ScreenCase[] = [
     filled: (s) => s.getByRole('button').first(),
   },
   { document: 'changepassword', page: 'changepassword', filled: (s) => s.locator('input').first() },
+  {
+    document: 'redeem',
+    page: 'earn-redeem',
+    filled: (s) => s.getByRole('img', { name: 'Barcode' }),
+    then: async (s) => {
+      await expect(s.getByRole('img', { name: 'Barcode' })).toHaveAttribute('src', barcodeAddress);
+      await picturesShown(s);
+    },
+  },
+  {
+    document: 'statements',
+    page: 'statements',
+    filled: (s) => s.getByText('September, 03 2019'),
+    then: async (s) => {
+      await s.locator('.visit-header').first().tap();
+      await expect(s.getByText('General Consultation')).toBeVisible();
+    },
+  },
+  {
+    document: 'new-appointments',
+    page: 'new-appointments',
+    filled: (s) => s.getByText('Haddad'),
+  },
+  { document: 'offers', page: 'offers', filled: (s) => s.getByText('+10 OP') },
+  {
+    document: 'user-profile',
+    page: 'user-profile',
+    filled: (s) => s.getByText('Total Points: 120 OP'),
+    then: picturesShown,
+  },
+  // Not next to the open one: the router does not load a screen over itself.
+  {
+    document: 'referral',
+    page: 'referral',
+    label: 'referral, locked',
+    answers: {
+      '/Server/Views/Profile/viewProfile.php': { ...profile, referral: '050-12-3456789' },
+    },
+    filled: (s) => s.getByPlaceholder('XXX-XX-XXXXXXX'),
+    then: (s) => expect(s.getByPlaceholder('XXX-XX-XXXXXXX')).toBeDisabled(),
+  },
+  {
+    document: 'edit-patient',
+    page: 'edit-patient',
+    filled: (s) => s.getByPlaceholder('Last Name'),
+    then: (s) => expect(s.getByPlaceholder('Last Name')).toHaveValue('Haddad'),
+  },
+  {
+    document: 'referral',
+    page: 'referral',
+    label: 'referral, open',
+    answers: { '/Server/Views/Profile/viewProfile.php': { ...profile, referral: '' } },
+    filled: (s) => s.getByPlaceholder('XXX-XX-XXXXXXX'),
+    then: (s) => expect(s.getByPlaceholder('XXX-XX-XXXXXXX')).toBeEnabled(),
+  },
 ];
 
-/** Opens the screen as a link does and waits until it is filled. */
-export async function openFilled(page: Page, screenCase: ScreenCase) {
+export const caseName = (screenCase: ScreenCase) => screenCase.label ?? screenCase.page;
+
+/**
+ * Opens the screen as a link does and waits until it is filled. A case with answers of its own
+ * needs the backend, which then keeps those answers for the screens that follow.
+ */
+export async function openFilled(page: Page, screenCase: ScreenCase, backend?: Backend) {
+  for (const [path, answer] of Object.entries(screenCase.answers ?? {})) {
+    if (!backend) throw new Error(`${caseName(screenCase)} needs the backend for its answers`);
+    await backend.answer(path, answer);
+  }
   if (screenCase.document !== 'appointments') await openDocument(page, screenCase.document);
   const screen = currentScreen(page, screenCase.page);
   await expect(screen).toBeVisible();
   await expect(screenCase.filled(screen)).toBeVisible();
+  await screenCase.then?.(screen);
   // Answers that came after the first text (pictures, the map) settle.
   await page.waitForLoadState('networkidle');
   return screen;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, test } from '../app';
-import { openFilled, screenCases, startTypical } from '../a11y/typical';
+import { caseName, openFilled, screenCases, startTypical } from '../a11y/typical';
 
 test.use({ hasTouch: true });
 
@@ -57,8 +57,8 @@ test('every screen, filled, with its pictures, map tiles and place search, repor
   await recordViolations(page);
   await startTypical(page, backend);
   for (const screenCase of screenCases) {
-    await openFilled(page, screenCase);
-    expect(await violations(page), `on ${screenCase.page}`).toEqual([]);
+    await openFilled(page, screenCase, backend);
+    expect(await violations(page), `on ${caseName(screenCase)}`).toEqual([]);
   }
 });
 

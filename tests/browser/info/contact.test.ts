@@ -51,8 +51,20 @@ async function mapService(
   return searches;
 }
 
+/** Each row as its icon's name and its text, a line apart. */
 const rowTexts = (contact: ReturnType<typeof currentScreen>) =>
-  contact.locator('.contact-list li').allInnerTexts();
+  contact
+    .locator('.contact-list li')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [
+          row.querySelector<HTMLElement>('[data-icon]')?.dataset.icon,
+          (row as HTMLElement).innerText,
+        ]
+          .filter((part) => part !== undefined && part !== '')
+          .join('\n'),
+      ),
+    );
 
 test('the rows show entries 0 to 7 as text, the hours Friday before Thursday', async ({
   page,

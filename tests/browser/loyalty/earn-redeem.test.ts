@@ -76,18 +76,20 @@ test('the barcode stands in its fixed box with a white border, whatever its own 
   const screen = await open(page, backend);
   const barcode = screen.getByRole('img', { name: 'Barcode' });
   await expect.poll(() => barcode.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-  const box = await barcode.evaluate((img) => {
-    const style = getComputedStyle(img);
-    const card = img.parentElement?.getBoundingClientRect();
-    const own = img.getBoundingClientRect();
-    return {
-      width: own.width,
-      height: own.height,
-      border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
-      centred: card ? Math.abs(own.left - card.left - (card.right - own.right)) < 1 : false,
-    };
-  });
-  expect(box).toEqual({
+  // Measured until the screen has settled: while it comes in, the box can be a fraction off.
+  const box = () =>
+    barcode.evaluate((img) => {
+      const style = getComputedStyle(img);
+      const card = img.parentElement?.getBoundingClientRect();
+      const own = img.getBoundingClientRect();
+      return {
+        width: own.width,
+        height: own.height,
+        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        centred: card ? Math.abs(own.left - card.left - (card.right - own.right)) < 1 : false,
+      };
+    });
+  await expect.poll(box).toEqual({
     width: 226,
     height: 126,
     border: '3px solid rgb(255, 255, 255)',

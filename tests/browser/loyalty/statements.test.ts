@@ -179,7 +179,8 @@ test('texts of a statement that hold markup are shown as text and run nothing', 
   await item.locator('.visit-header').tap();
   await expect(item.locator('[data-ref="visit-service-name"]')).toHaveText([...payloads]);
   await expect(item.locator('.visit-cost')).toHaveText('AED');
-  await expect(item.locator('img, script, svg')).toHaveCount(0);
+  // The item's own icons are the app's pictures; nothing else may have become an element.
+  await expect(item.locator('img, script, svg:not([data-icon] > svg)')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
 });
 

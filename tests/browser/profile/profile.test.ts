@@ -53,15 +53,28 @@ test.describe('the details', () => {
   }) => {
     await answerProfile(backend);
     const profile = await openProfile(page);
-    await expect(profile.locator('.profile-lines li')).toHaveText([
-      'person Dr. Amira Haddad',
-      'cake March, 7 1950',
-      'flag Trinidad & Tobago',
-      'phone 050-12-3456789',
-      'place 12 Palm Road\nDubai',
-      'mail amira@orvia.example',
-      'card_giftcard Total Points: 250 OP',
-    ]);
+    // Each line as its icon's name and its text.
+    const lines = () =>
+      profile
+        .locator('.profile-lines li')
+        .evaluateAll((items) =>
+          items.map((item) =>
+            [item.querySelector<HTMLElement>('[data-icon]')?.dataset.icon, item.textContent?.trim()]
+              .join(' ')
+              .replace(/[ \t]*\n[ \t]*/g, '\n'),
+          ),
+        );
+    await expect
+      .poll(lines)
+      .toEqual([
+        'person Dr. Amira Haddad',
+        'cake March, 7 1950',
+        'flag Trinidad & Tobago',
+        'phone 050-12-3456789',
+        'place 12 Palm Road\nDubai',
+        'mail amira@orvia.example',
+        'card_giftcard Total Points: 250 OP',
+      ]);
     await expect(profile.getByText('Personal Details')).toBeVisible();
     await expect(profile.getByText('Tap on Image to change.')).toBeVisible();
     expect(backend.sent('/Server/Views/Profile/viewProfile.php')[0]?.fields).toEqual([
