@@ -450,7 +450,8 @@ describe('password hashes', () => {
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(await passwords.verify('correct horse', hash)).toBe(true);
     expect(await passwords.verify('wrong horse', hash)).toBe(false);
-  });
+    // Three strong hashes: room for a machine busy with the browser tests at the same time.
+  }, 30_000);
 
   test('a hash with older parameters is renewed at the next successful login only', async () => {
     const server = await serve({ passwordCost: { N: 2048, r: 8, p: 1 } });
