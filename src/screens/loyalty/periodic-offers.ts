@@ -1,5 +1,5 @@
 // A file of its own (not inlined into the script), fetched like any picture.
-import pictureUrl from '../../assets/special-offers.svg?no-inline';
+import pictureUrl from '../../assets/periodic-offers.svg?no-inline';
 import { asText, isRecord, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { offerDay } from '../../server/dates';

@@ -59,7 +59,7 @@ function requestEnded(page: Page, path: string): Promise<void> {
     const timer = setTimeout(() => {
       stop();
       reject(new Error(sent ? 'sent but never ended' : 'never sent'));
-    }, 15_000);
+    }, 60_000);
     function stop(): void {
       clearTimeout(timer);
       page.off('request', onRequest);
@@ -116,7 +116,8 @@ for (const scenario of scenarios) {
       page,
       backend,
     }) => {
-      test.setTimeout(30_000 + (last - first) * 6_000);
+      // Room for a machine busy with other tests: a 10,000-element answer alone can take seconds.
+      test.setTimeout(60_000 + (last - first) * 15_000);
       const replies = fc
         .sample(answersFor(scenario.shape), { seed: scenarioSeed, numRuns: last })
         .slice(first);

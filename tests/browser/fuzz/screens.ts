@@ -125,11 +125,12 @@ async function open(page: Page, document: DocumentName, name: string = document)
 /**
  * Waits until the screen is the only one in the page: no transition runs, and no load that an
  * earlier answer asked for is still to come in over it. A screen filled with a 10,000-element
- * list takes seconds to come in; how fast is the benchmarks' business, not this check's.
+ * list takes seconds to come in (tens of seconds on a machine busy with other tests); how fast is
+ * the benchmarks' business, not this check's.
  */
 export async function standsAlone(page: Page, name: string): Promise<void> {
-  await expect(screenNow(page, name)).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-page]')).toHaveCount(1, { timeout: 30_000 });
+  await expect(screenNow(page, name)).toBeVisible({ timeout: 120_000 });
+  await expect(page.locator('[data-page]')).toHaveCount(1, { timeout: 120_000 });
 }
 
 async function setKeys(page: Page, keys: Record<string, string>): Promise<void> {
