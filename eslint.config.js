@@ -8,15 +8,22 @@ const forbid = (patterns) => ['error', { patterns }];
 
 const areas = ['account', 'loyalty', 'profile', 'info'];
 
+const adapterImports = {
+  group: ['**/platform/web/**', '**/platform/native/**'],
+  message: 'Only platform/index picks the adapters; use the ports it exports.',
+};
+
+const screensOnlyInCatalogue = {
+  group: ['**/screens/**'],
+  message: 'Only the catalogue imports screens.',
+};
+
 const screenImports = [
   {
     group: ['**/shell/router', '**/shell/catalogue', '**/shell/screen-modules'],
     message: 'Screens navigate through shell/navigation.',
   },
-  {
-    group: ['**/platform/web/**', '**/platform/native/**'],
-    message: 'Screens use the ports exported by platform/index.',
-  },
+  adapterImports,
 ];
 
 export default tseslint.config(
@@ -57,9 +64,52 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    // Screens move through the navigation module and reach devices through the platform's ports.
+    // Screens move through the navigation module and reach devices through the platform's ports;
+    // requests go through the wire modules in src/server.
     files: ['src/screens/**'],
-    rules: { 'no-restricted-imports': forbid(screenImports) },
+    rules: {
+      'no-restricted-imports': forbid(screenImports),
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens request through src/server.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'Screens request through src/server.',
+        })),
+      ],
+    },
+  },
+  {
+    // Only the catalogue loads screens, so the first load carries no screen it does not show.
+    files: ['src/**'],
+    ignores: ['src/screens/**', 'src/shell/catalogue.ts', 'src/shell/screen-modules.ts'],
+    rules: {
+      'no-restricted-imports': forbid([screensOnlyInCatalogue, adapterImports]),
+    },
+  },
+  {
+    // The platform picks its adapters in one place.
+    files: ['src/platform/**'],
+    ignores: ['src/platform/index.ts', 'src/platform/web/**', 'src/platform/native/**'],
+    rules: { 'no-restricted-imports': forbid([screensOnlyInCatalogue, adapterImports]) },
+  },
+  {
+    // The backend shares with the app only the settings and the security policy the build makes.
+    files: ['backend/**'],
+    rules: {
+      'no-restricted-imports': forbid([
+        {
+          // The app's own folders; the backend's src/ has none of these names.
+          regex:
+            '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/server/(?!setting-values|content-policy)',
+          message: 'The backend imports from the app only its settings and the security policy.',
+        },
+      ]),
+    },
   },
   ...areas.map((area) => ({
     // An area imports only itself and screens/shared.

@@ -5,7 +5,7 @@ export default defineConfig({
   // Layouts and code import icons by name, as in the app's build.
   plugins: [materialIcons()],
   test: {
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'tests/unit/**/*.test.ts', 'backend/test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'backend/test/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -88,6 +88,7 @@ function testStep(title, command, args, report, count, env = {}) {
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('type-check (backend)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
 
 const unitReport = join(results, 'unit.json');
 testStep(

@@ -1,4 +1,4 @@
-import { asText, isRecord, readJson } from '../../server/answers';
+import { asText, isRecord, readJson } from './answers';
 
 export interface LatLng {
   lat: number;
