@@ -20,7 +20,7 @@ const screensOnlyInCatalogue = {
 
 const screenImports = [
   {
-    group: ['**/shell/router', '**/shell/catalogue', '**/shell/screen-modules'],
+    group: ['**/shell/router', '**/shell/catalogue'],
     message: 'Screens navigate through shell/navigation.',
   },
   adapterImports,
@@ -86,7 +86,7 @@ export default tseslint.config(
   {
     // Only the catalogue loads screens, so the first load carries no screen it does not show.
     files: ['src/**'],
-    ignores: ['src/screens/**', 'src/shell/catalogue.ts', 'src/shell/screen-modules.ts'],
+    ignores: ['src/screens/**', 'src/shell/catalogue.ts'],
     rules: {
       'no-restricted-imports': forbid([screensOnlyInCatalogue, adapterImports]),
     },

@@ -7,7 +7,7 @@ import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
-import { createMainView, runScreenInit } from './shell/router';
+import { createMainView } from './shell/router';
 import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
@@ -25,7 +25,6 @@ function start(): void {
   app.on('pageInit', (page: { name: string; el: HTMLElement }) => {
     tracker.screenView(page.name);
     attachTooltips(page.el);
-    runScreenInit(page.name, page.el);
   });
 
   // Every handler is registered: now the framework starts, and with the main view the start

@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from './catalogue';
-import { screenModules } from './screen-modules';
 
 const screensDir = join(import.meta.dirname, '..', 'screens');
 
@@ -18,11 +17,6 @@ describe('catalogue', () => {
     const documents = catalogue.map((entry) => entry.document);
     expect(new Set(names).size).toBe(names.length);
     expect(new Set(documents).size).toBe(documents.length);
-  });
-
-  it('has a module only for screens it lists', () => {
-    const names = new Set(catalogue.map((entry) => entry.name));
-    expect(Object.keys(screenModules).filter((name) => !names.has(name))).toEqual([]);
   });
 
   it('knows every document that a layout links to', () => {

@@ -7,28 +7,23 @@ import { motionReduced, onMotionPreference } from './motion';
 import type { DocumentName } from './documents';
 import { setNavigator } from './navigation';
 import type { ScreenEntry, ScreenModule } from './screen';
-import { screenModules } from './screen-modules';
 import { screenStyles } from './screen-styles';
 
 type View = ReturnType<App['views']['create']>;
 
 let mainView: View | undefined;
-const byDocument = new Map<string, ScreenEntry>(catalogue.map((entry) => [entry.document, entry]));
-const byName = new Map(catalogue.map((entry) => [entry.name, entry]));
-const loaded = new Map<string, ScreenModule>();
-
-const chromeOnly: ScreenModule = { layout: '' };
+const byDocument = new Map<string, ScreenEntry<DocumentName>>(
+  catalogue.map((entry) => [entry.document, entry]),
+);
 
 /** The screens the first stylesheet is made for; every other screen waits for screenStyles(). */
 const firstScreens = new Set(['first-page', 'login']);
 
 async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
-  const load = screenModules[entry.name];
   const [module] = await Promise.all([
-    load ? load() : chromeOnly,
+    entry.load(),
     firstScreens.has(entry.name) ? undefined : screenStyles(),
   ]);
-  loaded.set(entry.name, module);
   return module;
 }
 
@@ -89,13 +84,30 @@ export function canGoBack(): boolean {
   return history.length > 1 && history[history.length - 2] !== pathOf('index');
 }
 
-/** Runs the screen's own init once its module is loaded. */
-export function runScreenInit(pageName: string, page: HTMLElement): void {
-  const run = (module: ScreenModule): void => module.init?.(page);
-  const module = loaded.get(pageName);
-  const entry = byName.get(pageName);
-  if (module) run(module);
-  else if (entry) void loadModule(entry).then(run);
+/**
+ * A screen's route: its page is built once its module has loaded, and the module's init runs on
+ * each new page of the route.
+ */
+function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
+  let module: ScreenModule | undefined;
+  return {
+    path: pathOf(entry.document),
+    async({ resolve, reject }) {
+      loadModule(entry).then(
+        (loaded) => {
+          module = loaded;
+          resolve({ content: buildPage(entry, loaded.layout) });
+        },
+        (error: unknown) => {
+          debugLog('screen could not be loaded:', entry.name, error);
+          reject();
+        },
+      );
+    },
+    on: {
+      pageInit: (_event, page) => module?.init?.(page.el),
+    },
+  };
 }
 
 /** Creates the main view; its start screen is initialised (and its handlers run) in here. */
@@ -106,18 +118,7 @@ export function createMainView(app: App): View {
   }
   mainView = app.views.create('.view-main', {
     url: '/',
-    routes: catalogue.map((entry): Router.RouteParameters => ({
-      path: pathOf(entry.document),
-      async({ resolve, reject }) {
-        loadModule(entry).then(
-          (module) => resolve({ content: buildPage(entry, module.layout) }),
-          (error: unknown) => {
-            debugLog('screen could not be loaded:', entry.name, error);
-            reject();
-          },
-        );
-      },
-    })),
+    routes: catalogue.map(routeOf),
     browserHistory: true,
     browserHistorySeparator: '#!',
     browserHistoryStoreHistory: false,

@@ -1,5 +1,3 @@
-import type { DocumentName } from './documents';
-
 /** What a screen module exports: its layout (the page content) and what runs at each load. */
 export interface ScreenModule {
   layout: string;
@@ -11,11 +9,13 @@ export type ScreenInit = (page: HTMLElement) => void;
 
 export type Tab = 'home' | 'profile' | 'basket' | 'settings';
 
-export interface ScreenEntry {
+export interface ScreenEntry<Document extends string = string> {
   /** The page name: the screen's module and analytics know the screen by it. */
   name: string;
   /** The document that navigation names. */
-  document: DocumentName;
+  document: Document;
+  /** The screen's module: its layout and init. */
+  load: () => Promise<ScreenModule>;
   /** The title bar's title; no title bar without one. */
   title?: string;
   back?: boolean;
