@@ -84,10 +84,7 @@ export function canGoBack(): boolean {
   return history.length > 1 && history[history.length - 2] !== pathOf('index');
 }
 
-/**
- * A screen's route: its page is built once its module has loaded, and the module's init runs on
- * each new page of the route.
- */
+/** A screen's route: its page is built once its module has loaded; its init runs on each new page. */
 function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
   let module: ScreenModule | undefined;
   return {
@@ -105,7 +102,12 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
       );
     },
     on: {
-      pageInit: (_event, page) => module?.init?.(page.el),
+      pageInit: (_event, page) => {
+        if (module) module.init?.(page.el);
+        // The start screen's page comes with index.html: the framework takes it as it stands,
+        // without the route's load.
+        else void loadModule(entry).then((loaded) => loaded.init?.(page.el));
+      },
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { catalogue } from '../../../src/shell/catalogue';
+import { catalogue } from '../catalogue-entries';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
 
 /** Every icon of the screen shows its picture: no icon is left showing its name as a word. */
