@@ -104,8 +104,7 @@ export default tseslint.config(
       'no-restricted-imports': forbid([
         {
           // The app's own folders; the backend's src/ has none of these names.
-          regex:
-            '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/server/(?!setting-values|content-policy)',
+          regex: '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/server/(?!setting-values)',
           message: 'The backend imports from the app only its settings and the security policy.',
         },
       ]),

@@ -3,7 +3,7 @@
 // starts. The exports are live: a module that uses them after `platformReady` gets the device's.
 import { settings } from '../server/settings';
 import { debugLog } from '../shell/debug-log';
-import type { DeviceAdapters } from './adapters';
+import type { DeviceAdapters } from './common/device-adapters';
 import type { AlertBox } from './alert-box';
 import type { Analytics } from './analytics';
 import type { BackKey } from './back-key';

@@ -25,13 +25,13 @@ function writeSecret(change: () => Promise<void>): void {
   });
 }
 
+let opened: Promise<void> | undefined;
+
 /**
  * The seven session keys. Every value is text or absent (absent is not the empty text). The
  * password lives in the protected credential vault, the rest in the plain key-value store; reads
  * are served at once and writes are kept at once, so a read that follows a write gives it back.
  */
-let opened: Promise<void> | undefined;
-
 export const session = {
   /**
    * Reads the vault once, when first asked (only a resumed session needs the stored password);

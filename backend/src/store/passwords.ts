@@ -12,9 +12,6 @@ export interface ScryptCost {
  */
 export const strongCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
-/** What this server hashed with before; such hashes are renewed at the next good login. */
-export const olderCost: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
-
 const keyLength = 32;
 
 /** The memory one hash needs, with room to spare (node refuses past maxmem, 32 MiB by default). */

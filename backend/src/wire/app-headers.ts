@@ -5,7 +5,7 @@ import {
   policyFile,
   policyText,
   type Policy,
-} from '../../../src/server/content-policy.js';
+} from '../../../build/content-policy.js';
 import { readSettings, type SettingVariables } from '../../../src/server/setting-values.js';
 
 function isPolicy(value: unknown): value is Policy {

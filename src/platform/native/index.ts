@@ -12,7 +12,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { primaryColor } from '../../shell/theme';
-import type { DeviceAdapters } from '../adapters';
+import type { DeviceAdapters } from '../common/device-adapters';
 import { nativeAlertBox } from './native-alert-box';
 import { nativeBackKey } from './native-back-key';
 import { nativeCredentialVault } from './native-credential-vault';
@@ -21,7 +21,7 @@ import { nativeInstallation } from './native-installation';
 import { nativeKeyValueStore } from './native-key-value-store';
 import { nativeMapsHandoff } from './native-maps-handoff';
 import { nativePhotoLibrary } from './native-photo-library';
-import { squareJpeg } from '../square-photo';
+import { squareJpeg } from '../common/square-photo';
 import { nativePushChannel } from './native-push-channel';
 import { nativeShareSheet } from './native-share-sheet';
 

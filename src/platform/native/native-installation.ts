@@ -1,6 +1,6 @@
 import type { Installation } from '../installation';
 import type { KeyValueStore } from '../key-value-store';
-import { afterPageLoad } from '../page-loaded';
+import { afterPageLoad } from '../common/page-loaded';
 
 const idKey = 'installationId';
 

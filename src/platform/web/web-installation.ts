@@ -1,5 +1,5 @@
 import type { Installation } from '../installation';
-import { afterPageLoad } from '../page-loaded';
+import { afterPageLoad } from '../common/page-loaded';
 
 const idKey = 'installationId';
 

@@ -1,4 +1,4 @@
-import { afterPageLoad } from '../page-loaded';
+import { afterPageLoad } from '../common/page-loaded';
 
 /**
  * Registers the service worker that keeps the app shell for starts without a network (built by

@@ -1,5 +1,5 @@
 import type { PhotoLibrary } from '../photo-library';
-import { squareJpeg } from '../square-photo';
+import { squareJpeg } from '../common/square-photo';
 
 /** Opens the browser's file chooser for one picture; resolves with the chosen file. */
 function chooseFile(): Promise<File> {

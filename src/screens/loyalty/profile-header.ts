@@ -1,7 +1,7 @@
 import { asText } from '../../server/answers';
-import { patientPhotoAddress } from '../../server/pictures';
 import type { PatientProfile } from '../../server/profile';
 import { ref } from '../../shell/dom';
+import { showPatientPhoto } from '../shared/patient-photo';
 import './loyalty.less';
 
 /** The photo, cut to a circle, beside "Welcome" above the patient's name (the home screen). */
@@ -19,8 +19,6 @@ export function patientName(profile: PatientProfile): string {
  * time) and the name. Until then the photo stays hidden and the name empty.
  */
 export function showProfile(root: ParentNode, profile: PatientProfile): void {
-  const photo = ref<HTMLImageElement>(root, 'profile-photo');
-  photo.src = patientPhotoAddress(asText(profile.photo));
-  photo.hidden = false;
+  showPatientPhoto(ref<HTMLImageElement>(root, 'profile-photo'), profile.photo);
   ref(root, 'profile-name').textContent = patientName(profile);
 }

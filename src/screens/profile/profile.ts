@@ -7,7 +7,7 @@ import { debugLog } from '../../shell/debug-log';
 import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
-import { showPatientPhoto } from './photo';
+import { showPatientPhoto } from '../shared/patient-photo';
 import layoutMarkup from './profile.html?raw';
 import './profile.less';
 
@@ -19,7 +19,7 @@ export function init(page: HTMLElement): void {
   postProfileRequest(session.get('registrationId'), session.get('patientEmail'), (text) => {
     const profile = readProfile(text);
     if (!profile) return;
-    showPatientPhoto(ref<HTMLImageElement>(page, 'photo'), ref(page, 'photo-alt'), profile.photo);
+    showPatientPhoto(ref<HTMLImageElement>(page, 'photo'), profile.photo, ref(page, 'photo-alt'));
     const fill = (name: string, value: string): void => {
       ref(page, name).textContent = value;
     };

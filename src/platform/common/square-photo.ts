@@ -1,4 +1,4 @@
-import { photoSize } from './photo-library';
+import { photoSize } from '../photo-library';
 
 /**
  * The picture cut to the square in its middle (the whole square covered, as an editor's default

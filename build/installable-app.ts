@@ -1,0 +1,48 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import { appNames } from '../src/server/app-names.ts';
+import { primaryColor } from '../src/shell/theme.ts';
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app shell (the
+ * page, scripts, styles, fonts and icons of this build) for offline starts. Nothing else is ever
+ * cached: the centre's answers, the patient's photo, offer pictures and the barcode are not routed
+ * through the worker at all, so they always come from the network (and fail there when offline).
+ */
+export const installableApp = VitePWA({
+  // Registered by the app itself, in the browser only (src/platform/web/web-offline-shell.ts).
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+  manifest: {
+    id: '/',
+    name: appNames.full,
+    short_name: appNames.short,
+    description: 'Loyalty points, offers, appointments and statements of the ORVIA Medical Center.',
+    lang: 'en',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: primaryColor,
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    // The manifest's icons come on their own; only the other pictures are matched here.
+    globPatterns: ['**/*.{html,js,css,woff2}', 'assets/**/*.{svg,png}'],
+    // Any address of the app opens its start document; the backend's own paths and pages (the
+    // mailed verification and reset links, the staff page, the mailbox, the map) never do.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(Server|services|push|staff|map|dev|verify|reset)(\/|\?|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+});
