@@ -11,6 +11,7 @@ import { openDatabase } from './store/db.js';
 import { formLimits } from './wire/form.js';
 import { sendPage } from './wire/html.js';
 import { randomId } from './core/ids.js';
+import { shownSafely } from './core/plain-text.js';
 import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
 import { registerMap } from './api/map.js';
@@ -75,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = dirname(options.dbPath);
   const db = openDatabase(options.dbPath);
   const passwords = createPasswords(options.passwordCost);
+  const log = options.log ?? ((line: string) => console.log(line));
   const housekeeping = createHousekeeping(db, clock);
   const context: Context = {
     db,
@@ -86,7 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     photoDir: join(dataDir, 'photos'),
     offerPictureDir: join(dataDir, 'services'),
-    log: options.log ?? ((line) => console.log(line)),
+    // What the log shows of a request's text (a recipient, a subject) cannot drive the terminal.
+    log: (line) => log(shownSafely(line)),
   };
   if (options.demoLogin && isEmpty(db)) await seedDemo(db, clock, passwords, options.demoLogin);
   housekeeping.sweep();

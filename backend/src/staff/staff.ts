@@ -2,6 +2,7 @@ import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from '../store/db.js';
 import { emailKey } from '../store/patients.js';
+import { isPlainText } from '../core/plain-text.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
 export const staffKeyFile = 'staff.key';
@@ -85,10 +86,15 @@ function checkPoints(points: number): void {
   }
 }
 
-function checkText(what: string, text: string, limit: number): void {
+/** A text the staff give; `lines` for the texts of several lines (an offer's text, a message). */
+function checkText(what: string, text: string, limit: number, lines = false): void {
   if (text.trim() === '') throw new StaffRefusal(`The ${what} is empty.`);
   if (text.length > limit)
     throw new StaffRefusal(`The ${what} is longer than ${limit} characters.`);
+  if (!isPlainText(text, { lines }))
+    throw new StaffRefusal(
+      `The ${what} holds a control character or a text direction override; type it again.`,
+    );
 }
 
 /** What one action did: its answer, whose record it touched, and a line for the audit trail. */
@@ -330,7 +336,7 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     offer: db.transaction((title: string, text: string, expiry: string, image: string, by?: By) =>
       audited(by, 'offer', [title, text, expiry, image], () => {
         checkText('title', title, 200);
-        checkText('text', text, 4000);
+        checkText('text', text, 4000, true);
         const expiresAt = normaliseDateTime(expiry.length <= 10 ? `${expiry} 23:59:59` : expiry);
         if (!expiresAt)
           throw new StaffRefusal(`The expiry ${expiry} is not a date like 2030-12-31.`);
@@ -347,7 +353,7 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     notice: db.transaction((email: string, title: string, message: string, by?: By) =>
       audited(by, 'notice', [email, title, message], () => {
         checkText('title', title, 200);
-        checkText('message', message, 2000);
+        checkText('message', message, 2000, true);
         const patient = patientOf(email);
         insertNotice.run(patient.id, title, message, dateTimeText(clock()));
         return { result: null, email: patient.email, change: `notice "${title}": ${message}` };
