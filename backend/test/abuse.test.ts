@@ -235,6 +235,24 @@ describe('throttling', () => {
   });
 });
 
+describe('the barcode', () => {
+  const barcode = (server: TestServer, text: string) =>
+    fetch(`${server.base}/Server/Views/Barcode/barcode.php?text=${text}`);
+
+  test('draws a text up to the longest e-mail a sign-up takes, for so many requests per address', async () => {
+    const server = await serve({ limits: { barcode: { address: { max: 3, windowMs: 60_000 } } } });
+    const longest = `${'a'.repeat(64)}@${'b'.repeat(181)}.example`;
+    expect(longest).toHaveLength(254);
+    expect((await barcode(server, longest)).status).toBe(200);
+    expect((await barcode(server, `a${longest}`)).status).toBe(400);
+    // The same text again is answered too (from the drawing kept), and counts all the same.
+    expect((await barcode(server, longest)).status).toBe(200);
+    const past = await barcode(server, demo.email);
+    expect(past.status).toBe(429);
+    expect(Number(past.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
+
 describe('the relay', () => {
   const events = (server: TestServer, device: string, signal: AbortSignal) =>
     fetch(`${server.base}/push/events?device=${device}`, { signal });

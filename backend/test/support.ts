@@ -22,6 +22,7 @@ export const testLimits: Limits = {
   recovery: { account: plenty, address: plenty },
   relay: { address: plenty, openStreams: 1000 },
   uploads: { inFlight: 1000, perAddress: 1000 },
+  barcode: { address: plenty },
 };
 
 export interface TestServer {
