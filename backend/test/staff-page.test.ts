@@ -7,6 +7,7 @@ import {
   post,
   postJson,
   profileFields,
+  publicOrigin,
   type Session,
   sessionFields,
   staffKey,
@@ -40,7 +41,7 @@ async function page(
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      origin: server.base,
+      origin: publicOrigin,
       'sec-fetch-site': 'same-origin',
       ...(options.cookie ? { cookie: options.cookie } : {}),
       ...options.headers,
@@ -125,7 +126,7 @@ describe('signing in', () => {
     const signInTo = (key: string) =>
       fetch(`${throttled.base}/staff/sign-in`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', origin: throttled.base },
+        headers: { 'content-type': 'application/json', origin: publicOrigin },
         body: JSON.stringify({ key }),
       });
     try {
@@ -166,6 +167,21 @@ describe('changes come only from a signed-in page of this origin', () => {
     );
     expect(answer.status).toBe(withSession ? 403 : 401);
     expect(await points()).toBe(before);
+  });
+
+  test('the origin the request itself names in Host is no witness: only the configured one is', async () => {
+    const before = await points();
+    const cookie = await signIn();
+    // Fetched by the server's loopback address, whose Host is that address, not the public one.
+    const answer = await page(
+      '/staff/credit',
+      { ...credit, requestKey: requestKey() },
+      { cookie, headers: { origin: server.base } },
+    );
+    expect(answer.status).toBe(403);
+    expect(await points()).toBe(before);
+    const session = await page('/staff/session', {}, { headers: { origin: server.base } });
+    expect(session.status).toBe(403);
   });
 
   test('a request with neither Origin nor Sec-Fetch-Site is refused', async () => {

@@ -10,6 +10,8 @@ import type { Limits } from '../src/wire/throttle.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
 export const staffKey = 'test-staff-key';
+/** The public address the test servers are configured with (mailed links, the staff page). */
+export const publicOrigin = 'http://localhost:9999';
 
 /** Cheap hashing for the tests; the server's default is the strong cost. */
 export const testPasswordCost = { N: 1024, r: 8, p: 1 };
@@ -48,7 +50,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const lines: string[] = [];
   const app = await buildServer({
     dbPath,
-    publicUrl: 'http://localhost:9999',
+    publicUrl: publicOrigin,
     staffKey,
     demoLogin: demo,
     clock,

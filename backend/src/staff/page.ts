@@ -162,13 +162,15 @@ export async function registerStaffPage(
   const secure = (request: FastifyRequest): boolean =>
     request.protocol === 'https' || publicOrigin.startsWith('https:');
 
-  /** A change comes only from the page itself: its own origin, as the browser tells it. */
+  /**
+   * A change comes only from the page itself: its configured origin, as the browser tells it.
+   * The request's own Host header is no witness: whoever sends the request writes it.
+   */
   function checkOrigin(request: FastifyRequest): void {
     const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
-    const own = `${request.protocol}://${request.headers.host ?? ''}`;
     const siteOk = site === undefined || site === 'same-origin';
-    const originOk = origin === undefined || origin === own || origin === publicOrigin;
+    const originOk = origin === undefined || origin === publicOrigin;
     if (!siteOk || !originOk || (site === undefined && origin === undefined)) {
       throw httpError(403, 'This request did not come from the staff page.');
     }
