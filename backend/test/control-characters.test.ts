@@ -121,7 +121,7 @@ test('line breaks and tabs stay allowed where a text has lines', async () => {
 test('values stored before the check show escaped in the terminal and the log', async () => {
   const email = 'old\u009b2J@orvia.example';
   server.db
-    .prepare<[string, string]>(
+    .prepare<[string, string, string]>(
       `INSERT INTO patients (id, email, email_key, password_hash, verified, signrespect,
          firstname, lastname, dob, nationality, mobile, address, photo, created_at)
        VALUES (?, ?, ?, 'x', 1, 'Mr.', 'Old', 'Row', '1950-3-7', 'Oman', '050', 'Here',
@@ -129,7 +129,7 @@ test('values stored before the check show escaped in the terminal and the log', 
     )
     .run('old-patient-with-controls', email, emailKey(email));
   server.db
-    .prepare<[string]>('UPDATE patients SET firstname = ? WHERE id = ?')
+    .prepare<[string, string]>('UPDATE patients SET firstname = ? WHERE id = ?')
     .run('\u001b[2J\u001b[Hfake\t0 OP\nreal', 'old-patient-with-controls');
   const listed = await centre('patients');
   const row = listed.out.split('\n').find((line) => line.startsWith('old'));
