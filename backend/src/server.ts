@@ -1,4 +1,5 @@
 import { existsSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -58,6 +59,24 @@ export interface ServerOptions {
   housekeepingMs?: number;
   /** Wrong staff keys allowed from one address in one window on the staff page. */
   staffSignInLimit?: { max: number; windowMs: number };
+  /**
+   * The staff page on a listener of its own (`app.staffServer`, which the caller starts), at
+   * this public address: /staff is then answered there only, and the app's paths never there.
+   */
+  staffUrl?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The staff page's own listener, not yet listening; null when it shares the app's. */
+    staffServer: Server | null;
+  }
+}
+
+/** Whether a path is the staff page's: /staff and what lies under it. */
+function isStaffPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === '/staff' || path.startsWith('/staff/');
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -99,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  const checkingInterval = Math.min(30_000, Math.max(100, requestTimeout / 4));
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -106,13 +126,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? defaultConnectionTimeoutMs,
     // Node checks the request time-out this often; a tighter time-out is checked more often.
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)) },
+    http: { connectionsCheckingInterval: checkingInterval },
   });
   app.addHook('onClose', (_instance, done) => {
     clearInterval(sweeping);
     db.close();
     done();
   });
+
+  // The staff page on its own port: requests reach the same routes through a second listener,
+  // which serves the staff paths only, while the app's listener no longer serves them.
+  const staffRequests = new WeakSet<IncomingMessage>();
+  const staffServer =
+    options.staffUrl === undefined
+      ? null
+      : createServer(
+          { requestTimeout, connectionsCheckingInterval: checkingInterval },
+          (request, response) => {
+            staffRequests.add(request);
+            app.routing(request, response);
+          },
+        );
+  if (staffServer) {
+    staffServer.setTimeout(options.connectionTimeoutMs ?? defaultConnectionTimeoutMs);
+    app.addHook('preClose', (done) => {
+      if (!staffServer.listening) return done();
+      staffServer.close(() => done());
+      staffServer.closeIdleConnections();
+    });
+  }
+  app.decorate('staffServer', staffServer);
   // Counters only: each throttled request calls its own limiter (wire/throttle.ts).
   await app.register(fastifyRateLimit, { global: false });
 
@@ -124,6 +167,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (origin !== undefined && corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+    }
+    if (staffServer && staffRequests.has(request.raw) !== isStaffPath(request.url)) {
+      reply.code(404).type('text/plain; charset=utf-8');
+      reply.send(`Nothing at ${request.method} ${request.url.split('?')[0] ?? ''} on this port.`);
+      return;
     }
     // The multipart parser has no total limit of its own; a body announced too big stops here.
     if (Number(request.headers['content-length'] ?? 0) > formLimits.body) {
@@ -189,6 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await registerStaffPage(app, context, {
     staffKey,
+    origin: new URL(options.staffUrl ?? context.publicUrl).origin,
     relay,
     signInLimit: options.staffSignInLimit ?? defaultSignInLimit,
     sessionMs: workingDayMs,

@@ -458,3 +458,79 @@ describe('the page itself', () => {
     expect(code).not.toMatch(/\bimport\s*\(?\s*["']https?:/);
   });
 });
+
+describe('the staff page on a port of its own', () => {
+  const staffOrigin = 'http://localhost:9998';
+  let separate: TestServer;
+  beforeAll(async () => {
+    separate = await startServer({ staffUrl: staffOrigin });
+  });
+  afterAll(() => separate.close());
+
+  const call = (base: string, path: string, origin: string, body: unknown = {}) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin, 'sec-fetch-site': 'same-origin' },
+      body: JSON.stringify(body),
+    });
+
+  test('answers the staff paths there only, and none of the app’s', async () => {
+    const staffBase = separate.staffBase ?? '';
+    expect((await fetch(`${staffBase}/staff`)).status).toBe(200);
+    expect((await fetch(`${staffBase}/staff/page.css`)).status).toBe(200);
+    expect((await fetch(`${separate.base}/staff`)).status).toBe(404);
+    expect(
+      (await call(separate.base, '/staff/sign-in', publicOrigin, { key: staffKey })).status,
+    ).toBe(404);
+    const push = await fetch(`${separate.base}/staff/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${staffKey}` },
+      body: JSON.stringify({ email: demo.email, title: 't', message: 'm' }),
+    });
+    expect(push.status).toBe(404);
+    expect((await fetch(`${staffBase}/`)).status).toBe(404);
+    expect((await fetch(`${staffBase}/Server/Views/Barcode/barcode.php?text=a`)).status).toBe(404);
+    expect((await fetch(`${separate.base}/Server/Views/Barcode/barcode.php?text=a`)).status).toBe(
+      200,
+    );
+  });
+
+  test('takes changes from its own origin only, not from the app’s', async () => {
+    const staffBase = separate.staffBase ?? '';
+    const fromApp = await call(staffBase, '/staff/sign-in', publicOrigin, { key: staffKey });
+    expect(fromApp.status).toBe(403);
+    expect(fromApp.headers.get('set-cookie')).toBeNull();
+    const signedIn = await call(staffBase, '/staff/sign-in', staffOrigin, { key: staffKey });
+    expect(signedIn.status).toBe(200);
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const credit = (origin: string) =>
+      fetch(`${staffBase}/staff/credit`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          origin,
+          'sec-fetch-site': 'same-origin',
+          cookie,
+        },
+        body: JSON.stringify({ email: demo.email, points: '5', requestKey: requestKey() }),
+      });
+    expect((await credit(publicOrigin)).status).toBe(403);
+    expect((await credit(staffOrigin)).status).toBe(200);
+  });
+
+  test('the push command finds it there', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runCentre(
+      ['push', demo.email, 'Hello', 'A message'],
+      {
+        ORVIA_DB: separate.dbPath,
+        ORVIA_STAFF_KEY: staffKey,
+        PORT: new URL(separate.base).port,
+        ORVIA_STAFF_PORT: new URL(separate.staffBase ?? '').port,
+      },
+      { log: (line) => out.push(line), error: (line) => err.push(line) },
+    );
+    expect([status, err]).toEqual([0, []]);
+  });
+});

@@ -29,6 +29,8 @@ export const testLimits: Limits = {
 
 export interface TestServer {
   base: string;
+  /** The staff page's own listener, when the server was given a `staffUrl`. */
+  staffBase: string | undefined;
   dir: string;
   dbPath: string;
   app: FastifyInstance;
@@ -62,9 +64,19 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no port.');
+  const staffServer = app.staffServer;
+  let staffBase: string | undefined;
+  if (staffServer) {
+    await new Promise<void>((resolve) => staffServer.listen(0, '127.0.0.1', resolve));
+    const staffAddress = staffServer.address();
+    if (staffAddress === null || typeof staffAddress === 'string')
+      throw new Error('The staff page has no port.');
+    staffBase = `http://127.0.0.1:${staffAddress.port}`;
+  }
   const db = openDatabase(dbPath);
   return {
     base: `http://127.0.0.1:${address.port}`,
+    staffBase,
     dir,
     dbPath,
     app,

@@ -27,8 +27,9 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   audit [<count>]                                the newest staff actions (default 20), page and commands
   help                                           this text
 
-Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL
-(default http://127.0.0.1:$PORT or 8080) and ORVIA_STAFF_KEY (default: the key the running
+Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL (default
+http://127.0.0.1:$ORVIA_STAFF_PORT, else the port after $PORT or 8080, then $PORT or 8080
+itself) and ORVIA_STAFF_KEY (default: the key the running
 server wrote next to the database).
 A notice followed by a push shows at once: the push makes the app fetch the notices.`;
 
@@ -87,17 +88,32 @@ async function push(
     throw new Error(
       `No staff key: set ORVIA_STAFF_KEY or start the server, which writes ${keyPath}.`,
     );
-  const server = env.ORVIA_SERVER_URL ?? `http://127.0.0.1:${env.PORT ?? 8080}`;
-  let response: Response;
-  try {
-    response = await fetch(`${server}/staff/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-      body: JSON.stringify({ email, title, message }),
-    });
-  } catch {
-    throw new Error(`The server at ${server} does not answer; is it running (npm start)?`);
+  // The push is a staff path: on the staff page's own port (npm start's default, the app's port
+  // plus one) or, when the server runs without one, on the app's port.
+  const appPort = Number(env.PORT || 8080);
+  const servers = env.ORVIA_SERVER_URL
+    ? [env.ORVIA_SERVER_URL]
+    : [
+        `http://127.0.0.1:${env.ORVIA_STAFF_PORT || appPort + 1}`,
+        ...(env.ORVIA_STAFF_PORT ? [] : [`http://127.0.0.1:${appPort}`]),
+      ];
+  let response: Response | undefined;
+  for (const server of servers) {
+    try {
+      response = await fetch(`${server}/staff/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+        body: JSON.stringify({ email, title, message }),
+      });
+      break;
+    } catch {
+      // Nobody listens there; the next address, if any.
+    }
   }
+  if (!response)
+    throw new Error(
+      `The server at ${servers.join(' or ')} does not answer; is it running (npm start)?`,
+    );
   const text = await response.text();
   if (!response.ok) throw new Error(`The server refused the push (${response.status}): ${text}`);
   const answer: unknown = JSON.parse(text);

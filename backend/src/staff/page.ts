@@ -17,6 +17,8 @@ const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));
 
 export interface StaffPageOptions {
   staffKey: string;
+  /** The page's configured origin: the app's, or its own when it has a port of its own. */
+  origin: string;
   relay: Relay;
   /** Wrong staff keys allowed from one address in one window. */
   signInLimit: { max: number; windowMs: number };
@@ -137,7 +139,7 @@ export async function registerStaffPage(
 ): Promise<void> {
   const { db, clock } = context;
   const staff = createStaff(db, clock);
-  const publicOrigin = new URL(context.publicUrl).origin;
+  const publicOrigin = options.origin;
 
   const insertSession = db.prepare<[string, string, number]>(
     'INSERT INTO staff_sessions (token_hash, started_at, expires_at) VALUES (?, ?, ?)',
