@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
@@ -9,6 +9,7 @@ import { registerAccount } from './api/account.js';
 import { type Clock, systemClock } from './core/clock.js';
 import type { Context } from './core/context.js';
 import { openDatabase } from './store/db.js';
+import { makeDataPrivate, writePrivateFile } from './store/data-folder.js';
 import { formLimits } from './wire/form.js';
 import { sendPage } from './wire/html.js';
 import { randomId } from './core/ids.js';
@@ -85,7 +86,7 @@ export const defaultConnectionTimeoutMs = 30_000;
 function writeStaffKey(dataDir: string): string {
   const key = randomId(32);
   // Mode 0600: the key lets its holder push messages to any patient.
-  writeFileSync(join(dataDir, staffKeyFile), `${key}\n`, { mode: 0o600 });
+  writePrivateFile(join(dataDir, staffKeyFile), `${key}\n`);
   return key;
 }
 
@@ -93,9 +94,10 @@ function writeStaffKey(dataDir: string): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
+  const log = options.log ?? ((line: string) => console.log(line));
+  makeDataPrivate(dataDir, options.dbPath, staffKeyFile, (line) => log(shownSafely(line)));
   const db = openDatabase(options.dbPath);
   const passwords = createPasswords(options.passwordCost);
-  const log = options.log ?? ((line: string) => console.log(line));
   const housekeeping = createHousekeeping(db, clock);
   const context: Context = {
     db,
