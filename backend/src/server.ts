@@ -80,6 +80,11 @@ function isStaffPath(url: string): boolean {
   return path === '/staff' || path.startsWith('/staff/');
 }
 
+/** What the staff page's own port answers: its paths, and the patients' photos its card shows. */
+function isStaffPortPath(method: string, url: string): boolean {
+  return isStaffPath(url) || (method === 'GET' && url.startsWith('/Server/Images/Patients/'));
+}
+
 export const defaultRequestTimeoutMs = 60_000;
 export const defaultConnectionTimeoutMs = 30_000;
 
@@ -170,7 +175,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
-    if (staffServer && staffRequests.has(request.raw) !== isStaffPath(request.url)) {
+    const wrongPort = staffRequests.has(request.raw)
+      ? !isStaffPortPath(request.method, request.url)
+      : isStaffPath(request.url);
+    if (staffServer && wrongPort) {
       reply.code(404).type('text/plain; charset=utf-8');
       reply.send(`Nothing at ${request.method} ${request.url.split('?')[0] ?? ''} on this port.`);
       return;

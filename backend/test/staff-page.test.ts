@@ -478,6 +478,8 @@ describe('the staff page on a port of its own', () => {
     const staffBase = separate.staffBase ?? '';
     expect((await fetch(`${staffBase}/staff`)).status).toBe(200);
     expect((await fetch(`${staffBase}/staff/page.css`)).status).toBe(200);
+    // The card shows the patient's photo.
+    expect((await fetch(`${staffBase}/Server/Images/Patients/avatar.svg`)).status).toBe(200);
     expect((await fetch(`${separate.base}/staff`)).status).toBe(404);
     expect(
       (await call(separate.base, '/staff/sign-in', publicOrigin, { key: staffKey })).status,

@@ -82,6 +82,12 @@ test('earning 50 points at the counter shows 50 more on the patient’s next hom
   await findByEmail(staff, demoLogin.email);
   await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
   expect(await cardPoints(staff)).toBe(before);
+  // The card's photo comes from the staff page's own port too.
+  await expect
+    .poll(() =>
+      staff.locator('[data-ref="photo"]').evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await staff.getByLabel('Points to earn').fill('50');
   await staff.getByRole('button', { name: 'Earn' }).click();
   await expect(status(staff)).toHaveText(`50 OP earned; the balance is ${before + 50} OP.`);
