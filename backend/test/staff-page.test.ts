@@ -536,3 +536,92 @@ describe('the staff page on a port of its own', () => {
     expect([status, err]).toEqual([0, []]);
   });
 });
+
+describe('points within bounds', () => {
+  let cookie: string;
+  let rich: Session;
+  beforeAll(async () => {
+    cookie = await signIn();
+    rich = await newPatient(server, 'bounds@orvia.example');
+  });
+
+  const act = (path: string, fields: Record<string, unknown>) =>
+    page(path, { email: rich.email, requestKey: requestKey(), ...fields }, { cookie });
+  const setBalance = (value: number | bigint) =>
+    server.db
+      .prepare<[number | bigint, string]>('UPDATE patients SET points = ? WHERE id = ?')
+      .run(value, rich.patientId);
+
+  test.each([
+    ['/staff/credit', { points: '1001' }],
+    ['/staff/redeem', { points: '1001' }],
+    ['/staff/visit', { points: '1001', cost: '10', services: '' }],
+  ])('%s over 1000 points moves them only when sent again, confirmed', async (path, fields) => {
+    setBalance(5000);
+    const asked = await act(path, fields);
+    expect(asked.status).toBe(428);
+    expect(asked.text).toMatch(/^Check the amount: 1001 OP is more than 1000 OP\. Press "/);
+    expect(await points(rich)).toBe(5000);
+    const done = await act(path, { ...fields, confirmed: true });
+    expect(done.status).toBe(200);
+    expect(await points(rich)).toBe(path === '/staff/redeem' ? 3999 : 6001);
+    // At the threshold no confirmation is asked.
+    expect((await act(path, { ...fields, points: '1000' })).status).toBe(200);
+  });
+
+  test.each([
+    ['one action over its cap', '/staff/credit', 0, '100001', 400, 'At most 100000 points'],
+    ['a redeem over its cap', '/staff/redeem', 500_000, '100001', 400, 'At most 100000 points'],
+    [
+      'a credit past the highest balance',
+      '/staff/credit',
+      999_950_000,
+      '50001',
+      409,
+      'highest balance',
+    ],
+    ['a visit past the highest balance', '/staff/visit', 999_999_999, '2', 409, 'highest balance'],
+    [
+      'a balance past 2^53, stored by another program',
+      '/staff/redeem',
+      2n ** 53n + 3n,
+      '1',
+      409,
+      'too large to count exactly',
+    ],
+  ] as const)(
+    '%s is refused and changes nothing',
+    async (_case, path, have, amount, status, reason) => {
+      setBalance(have);
+      const entries = server.staff.audit(1000).length;
+      const answer = await act(path, { points: amount, confirmed: true, cost: '1', services: '' });
+      expect([answer.status, answer.text]).toEqual([status, expect.stringContaining(reason)]);
+      const stored = server.db
+        .prepare<[string], { points: bigint }>('SELECT points FROM patients WHERE id = ?')
+        .safeIntegers(true)
+        .get(rich.patientId);
+      expect(stored?.points).toBe(BigInt(have));
+      expect(server.staff.audit(1000)).toHaveLength(entries);
+    },
+  );
+
+  test('the command line keeps the same cap and bound', async () => {
+    setBalance(999_999_990);
+    const run = async (...args: string[]) => {
+      const err: string[] = [];
+      const status = await runCentre(
+        args,
+        { ORVIA_DB: server.dbPath },
+        { log: () => undefined, error: (line) => err.push(line) },
+      );
+      return [status, err.join('\n')];
+    };
+    expect(await run('credit', rich.email, '200000')).toEqual([
+      1,
+      expect.stringContaining('At most'),
+    ]);
+    expect(await run('credit', rich.email, '11')).toEqual([1, expect.stringContaining('highest')]);
+    expect(await run('credit', rich.email, '10')).toEqual([0, '']);
+    expect(await points(rich)).toBe(1_000_000_000);
+  });
+});

@@ -28,6 +28,8 @@ export interface StaffPageOptions {
 
 export const defaultSignInLimit = { max: 10, windowMs: 5 * 60 * 1000 };
 export const workingDayMs = 10 * 60 * 60 * 1000;
+/** Points above this are moved only when the page sends them again, confirmed. */
+export const confirmAbove = 1_000;
 
 const cookieName = 'orvia_staff';
 
@@ -115,6 +117,20 @@ function whole(body: Record<string, unknown>, name: string): number {
   const value = text(body, name, 12).trim();
   if (!/^\d+$/.test(value)) throw new StaffRefusal(`Enter the ${name} as a whole number.`);
   return Number(value);
+}
+
+/**
+ * A large number of points is moved only once the staff confirmed it (a zero too many is easy
+ * to type): unconfirmed, the answer is 428 with what to check, and the page sends it again.
+ */
+function confirmed(body: Record<string, unknown>, points: number, button: string): number {
+  if (points > confirmAbove && body.confirmed !== true) {
+    throw httpError(
+      428,
+      `Check the amount: ${points} OP is more than ${confirmAbove} OP. Press "${button}" again to confirm it.`,
+    );
+  }
+  return points;
 }
 
 /** The offer pictures the server has: the built-in ones and those the staff added. */
@@ -289,11 +305,11 @@ export async function registerStaffPage(
   }
 
   patientAction('/staff/credit', (body, email, who) => {
-    const points = whole(body, 'points');
+    const points = confirmed(body, whole(body, 'points'), 'Earn');
     return `${points} OP earned; the balance is ${staff.credit(email, points, who)} OP.`;
   });
   patientAction('/staff/redeem', (body, email, who) => {
-    const points = whole(body, 'points');
+    const points = confirmed(body, whole(body, 'points'), 'Redeem');
     return `${points} OP redeemed; the balance is ${staff.redeem(email, points, who)} OP.`;
   });
   patientAction('/staff/visit', (body, email, who) => {
@@ -304,7 +320,7 @@ export async function registerStaffPage(
     const id = staff.visit(
       email,
       text(body, 'cost', 20).trim(),
-      whole(body, 'points'),
+      confirmed(body, whole(body, 'points'), 'Record visit'),
       services,
       who,
     );

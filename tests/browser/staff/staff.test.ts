@@ -235,6 +235,35 @@ test('redeeming more than the balance is refused and changes nothing', async ({ 
   await done(staff);
 });
 
+test('earning more than 1000 points asks to check the amount, and a second press earns it', async ({
+  browser,
+}) => {
+  const staff = await openStaffPage(browser);
+  await findByEmail(staff, demoLogin.email);
+  const have = await cardPoints(staff);
+  const earn = staff.getByRole('button', { name: 'Earn' });
+  await staff.getByLabel('Points to earn').fill('1500');
+  await earn.click();
+  await expect(status(staff)).toHaveText(
+    'Check the amount: 1500 OP is more than 1000 OP. Press "Earn" again to confirm it.',
+  );
+  expect(await cardPoints(staff)).toBe(have);
+  // Another amount is asked about afresh.
+  await staff.getByLabel('Points to earn').fill('2500');
+  await earn.click();
+  await expect(status(staff)).toHaveText(/^Check the amount: 2500 OP/);
+  await earn.click();
+  await expect(status(staff)).toHaveText(`2500 OP earned; the balance is ${have + 2500} OP.`);
+  await expect(balance(staff)).toHaveText(String(have + 2500));
+  // Back to where it was, for the tests after this one.
+  await staff.getByLabel('Points to redeem').fill('2500');
+  await staff.getByRole('button', { name: 'Redeem' }).click();
+  await expect(status(staff)).toHaveText(/^Check the amount: 2500 OP/);
+  await staff.getByRole('button', { name: 'Redeem' }).click();
+  await expect(balance(staff)).toHaveText(String(have));
+  await done(staff);
+});
+
 test('an earning whose answer was lost, sent again, counts once', async ({ browser }) => {
   const staff = await openStaffPage(browser);
   await findByEmail(staff, demoLogin.email);
