@@ -74,15 +74,17 @@ declare module 'fastify' {
   }
 }
 
-/** Whether a path is the staff page's: /staff and what lies under it. */
-function isStaffPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  return path === '/staff' || path.startsWith('/staff/');
+/**
+ * Whether a route is the staff page's: /staff and what lies under it. Decided by the route the
+ * request was matched to, not by its address, which may spell the same path otherwise (`%73`).
+ */
+function isStaffRoute(route: string): boolean {
+  return route === '/staff' || route.startsWith('/staff/');
 }
 
-/** What the staff page's own port answers: its paths, and the patients' photos its card shows. */
-function isStaffPortPath(method: string, url: string): boolean {
-  return isStaffPath(url) || (method === 'GET' && url.startsWith('/Server/Images/Patients/'));
+/** What the staff page's own port answers: its routes, and the patients' photos its card shows. */
+function isStaffPortRoute(method: string, route: string): boolean {
+  return isStaffRoute(route) || (method === 'GET' && route === '/Server/Images/Patients/:name');
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -175,9 +177,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
+    // A request that matches no route (the not-found handler's) is answered 404 anyway.
+    const route = request.routeOptions.url ?? '';
     const wrongPort = staffRequests.has(request.raw)
-      ? !isStaffPortPath(request.method, request.url)
-      : isStaffPath(request.url);
+      ? !isStaffPortRoute(request.method, route)
+      : isStaffRoute(route);
     if (staffServer && wrongPort) {
       reply.code(404).type('text/plain; charset=utf-8');
       reply.send(`Nothing at ${request.method} ${request.url.split('?')[0] ?? ''} on this port.`);

@@ -481,6 +481,9 @@ describe('the staff page on a port of its own', () => {
     // The card shows the patient's photo.
     expect((await fetch(`${staffBase}/Server/Images/Patients/avatar.svg`)).status).toBe(200);
     expect((await fetch(`${separate.base}/staff`)).status).toBe(404);
+    // Nor by another spelling of the same path.
+    expect((await fetch(`${separate.base}/%73taff`)).status).toBe(404);
+    expect((await fetch(`${separate.base}/%73taff/page.css`)).status).toBe(404);
     expect(
       (await call(separate.base, '/staff/sign-in', publicOrigin, { key: staffKey })).status,
     ).toBe(404);
