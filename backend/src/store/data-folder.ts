@@ -1,5 +1,5 @@
 import { chmodSync, existsSync, lstatSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 /**
@@ -60,7 +60,7 @@ export function makeDataPrivate(
  * key, and an old file's mode (or a link in its place) is not kept.
  */
 export function writePrivateFile(path: string, text: string): void {
-  const partial = join(path, '..', `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
+  const partial = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
   try {
     writeFileSync(partial, text, { mode: 0o600, flag: 'wx' });
     renameSync(partial, path);
