@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, missingChromiumMessage } from './tests/browser/chromium';
-import { staffBase, staffPort, staffTestKey } from './tests/browser/staff/staff-server';
+import {
+  staffPageBase,
+  staffPagePort,
+  staffPort,
+  staffTestKey,
+} from './tests/browser/staff/staff-server';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(missingChromiumMessage);
@@ -42,8 +47,12 @@ export default defineConfig({
     {
       // The staff page tests: the app and the staff page served by the reference backend.
       command: 'node tests/browser/staff/serve.mjs',
-      env: { PORT: String(staffPort), ORVIA_STAFF_KEY: staffTestKey },
-      url: `${staffBase}/staff`,
+      env: {
+        PORT: String(staffPort),
+        ORVIA_STAFF_PORT: String(staffPagePort),
+        ORVIA_STAFF_KEY: staffTestKey,
+      },
+      url: `${staffPageBase}/staff`,
       reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
       timeout: 120_000,
     },

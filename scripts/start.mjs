@@ -39,5 +39,12 @@ if (built !== 0) {
 }
 // Password hashing runs on libuv's thread pool (4 threads by default), sized before start.
 const threads = String(Math.min(16, Math.max(4, availableParallelism())));
-const serverEnv = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threads };
+// The staff page gets an origin of its own (the port after the app's) unless told otherwise;
+// ORVIA_STAFF_PORT= (empty) serves it beside the app.
+const staffPort = process.env.ORVIA_STAFF_PORT ?? String(Number(process.env.PORT || 8080) + 1);
+const serverEnv = {
+  ...process.env,
+  ORVIA_STAFF_PORT: staffPort,
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threads,
+};
 process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], serverEnv);

@@ -10,6 +10,9 @@ export interface Settings {
   dbPath: string;
   distDir: string;
   publicUrl: string;
+  /** The staff page's own port, or undefined when it shares the app's. */
+  staffPort: number | undefined;
+  staffUrl: string | undefined;
   staffKey: string | undefined;
   corsOrigins: string[];
   demoEmail: string;
@@ -19,16 +22,34 @@ export interface Settings {
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
+function readPort(name: string, text: string): number {
+  const port = Number(text);
+  if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} ${text} is not a port.`);
+  return port;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT ${env.PORT} is not a port.`);
+  const port = readPort('PORT', env.PORT ?? '8080');
+  const staffPort =
+    env.ORVIA_STAFF_PORT === undefined || env.ORVIA_STAFF_PORT === ''
+      ? undefined
+      : readPort('ORVIA_STAFF_PORT', env.ORVIA_STAFF_PORT);
+  if (staffPort !== undefined && staffPort === port && port !== 0)
+    throw new Error(
+      `ORVIA_STAFF_PORT ${staffPort} is the app's PORT: give the staff page another.`,
+    );
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath: resolve(env.ORVIA_DB ?? 'data/orvia.sqlite'),
     distDir: resolve(env.ORVIA_DIST ?? resolve(root, 'dist')),
     publicUrl: env.ORVIA_PUBLIC_URL ?? `http://localhost:${port}`,
+    staffPort,
+    staffUrl:
+      staffPort === undefined
+        ? undefined
+        : (env.ORVIA_STAFF_URL ?? `http://localhost:${staffPort}`).replace(/\/+$/, ''),
     staffKey: env.ORVIA_STAFF_KEY === '' ? undefined : env.ORVIA_STAFF_KEY,
     corsOrigins: (env.ORVIA_CORS_ORIGINS ?? '')
       .split(',')
@@ -52,8 +73,16 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoLogin: { email: settings.demoEmail, password: settings.demoPassword },
     mailbox: settings.mailbox,
+    staffUrl: settings.staffUrl,
   });
   await app.listen({ port: settings.port, host: settings.host });
+  const staffServer = app.staffServer;
+  if (staffServer) {
+    await new Promise<void>((resolve, reject) => {
+      staffServer.once('error', reject);
+      staffServer.listen(settings.staffPort, settings.host, () => resolve());
+    });
+  }
   console.log(`ORVIA Medical Center is running at ${settings.publicUrl}`);
   console.log(`  demo login: ${settings.demoEmail} / ${settings.demoPassword} (as first seeded)`);
   if (settings.mailbox) console.log(`  mailbox:    ${settings.publicUrl}/dev/mail`);
@@ -62,7 +91,8 @@ async function main(): Promise<void> {
     settings.staffKey === undefined
       ? join(dirname(settings.dbPath), staffKeyFile)
       : 'ORVIA_STAFF_KEY';
-  console.log(`  staff page: ${settings.publicUrl}/staff (staff key: ${keyFrom})`);
+  const staffUrl = settings.staffUrl ?? settings.publicUrl;
+  console.log(`  staff page: ${staffUrl}/staff (staff key: ${keyFrom})`);
   console.log('  staff:      npm run centre -- help');
 
   let closing = false;

@@ -1,4 +1,5 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -8,9 +9,11 @@ import { registerAccount } from './api/account.js';
 import { type Clock, systemClock } from './core/clock.js';
 import type { Context } from './core/context.js';
 import { openDatabase } from './store/db.js';
+import { makeDataPrivate, writePrivateFile } from './store/data-folder.js';
 import { formLimits } from './wire/form.js';
 import { sendPage } from './wire/html.js';
 import { randomId } from './core/ids.js';
+import { shownSafely } from './core/plain-text.js';
 import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
 import { registerMap } from './api/map.js';
@@ -57,6 +60,31 @@ export interface ServerOptions {
   housekeepingMs?: number;
   /** Wrong staff keys allowed from one address in one window on the staff page. */
   staffSignInLimit?: { max: number; windowMs: number };
+  /**
+   * The staff page on a listener of its own (`app.staffServer`, which the caller starts), at
+   * this public address: /staff is then answered there only, and the app's paths never there.
+   */
+  staffUrl?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The staff page's own listener, not yet listening; null when it shares the app's. */
+    staffServer: Server | null;
+  }
+}
+
+/**
+ * Whether a route is the staff page's: /staff and what lies under it. Decided by the route the
+ * request was matched to, not by its address, which may spell the same path otherwise (`%73`).
+ */
+function isStaffRoute(route: string): boolean {
+  return route === '/staff' || route.startsWith('/staff/');
+}
+
+/** What the staff page's own port answers: its routes, and the patients' photos its card shows. */
+function isStaffPortRoute(method: string, route: string): boolean {
+  return isStaffRoute(route) || (method === 'GET' && route === '/Server/Images/Patients/:name');
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -65,7 +93,7 @@ export const defaultConnectionTimeoutMs = 30_000;
 function writeStaffKey(dataDir: string): string {
   const key = randomId(32);
   // Mode 0600: the key lets its holder push messages to any patient.
-  writeFileSync(join(dataDir, staffKeyFile), `${key}\n`, { mode: 0o600 });
+  writePrivateFile(join(dataDir, staffKeyFile), `${key}\n`);
   return key;
 }
 
@@ -73,6 +101,8 @@ function writeStaffKey(dataDir: string): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
+  const log = options.log ?? ((line: string) => console.log(line));
+  makeDataPrivate(dataDir, options.dbPath, staffKeyFile, (line) => log(shownSafely(line)));
   const db = openDatabase(options.dbPath);
   const passwords = createPasswords(options.passwordCost);
   const housekeeping = createHousekeeping(db, clock);
@@ -86,7 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, ''),
     photoDir: join(dataDir, 'photos'),
     offerPictureDir: join(dataDir, 'services'),
-    log: options.log ?? ((line) => console.log(line)),
+    // What the log shows of a request's text (a recipient, a subject) cannot drive the terminal.
+    log: (line) => log(shownSafely(line)),
   };
   if (options.demoLogin && isEmpty(db)) await seedDemo(db, clock, passwords, options.demoLogin);
   housekeeping.sweep();
@@ -96,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  const checkingInterval = Math.min(30_000, Math.max(100, requestTimeout / 4));
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -103,13 +135,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? defaultConnectionTimeoutMs,
     // Node checks the request time-out this often; a tighter time-out is checked more often.
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)) },
+    http: { connectionsCheckingInterval: checkingInterval },
   });
   app.addHook('onClose', (_instance, done) => {
     clearInterval(sweeping);
     db.close();
     done();
   });
+
+  // The staff page on its own port: requests reach the same routes through a second listener,
+  // which serves the staff paths only, while the app's listener no longer serves them.
+  const staffRequests = new WeakSet<IncomingMessage>();
+  const staffServer =
+    options.staffUrl === undefined
+      ? null
+      : createServer(
+          { requestTimeout, connectionsCheckingInterval: checkingInterval },
+          (request, response) => {
+            staffRequests.add(request);
+            app.routing(request, response);
+          },
+        );
+  if (staffServer) {
+    staffServer.setTimeout(options.connectionTimeoutMs ?? defaultConnectionTimeoutMs);
+    app.addHook('preClose', (done) => {
+      if (!staffServer.listening) return done();
+      staffServer.close(() => done());
+      staffServer.closeIdleConnections();
+    });
+  }
+  app.decorate('staffServer', staffServer);
   // Counters only: each throttled request calls its own limiter (wire/throttle.ts).
   await app.register(fastifyRateLimit, { global: false });
 
@@ -121,6 +176,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (origin !== undefined && corsOrigins.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+    }
+    // A request that matches no route (the not-found handler's) is answered 404 anyway.
+    const route = request.routeOptions.url ?? '';
+    const wrongPort = staffRequests.has(request.raw)
+      ? !isStaffPortRoute(request.method, route)
+      : isStaffRoute(route);
+    if (staffServer && wrongPort) {
+      reply.code(404).type('text/plain; charset=utf-8');
+      reply.send(`Nothing at ${request.method} ${request.url.split('?')[0] ?? ''} on this port.`);
+      return;
     }
     // The multipart parser has no total limit of its own; a body announced too big stops here.
     if (Number(request.headers['content-length'] ?? 0) > formLimits.body) {
@@ -186,6 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await registerStaffPage(app, context, {
     staffKey,
+    origin: new URL(options.staffUrl ?? context.publicUrl).origin,
     relay,
     signInLimit: options.staffSignInLimit ?? defaultSignInLimit,
     sessionMs: workingDayMs,

@@ -208,8 +208,11 @@ function wireAction(form: HTMLFormElement): void {
   const path = form.dataset.action ?? '';
   const general = form.dataset.general !== undefined;
   let key: string | undefined;
+  /** The values the server asked to confirm (a large number of points), until they change. */
+  let toConfirm: string | undefined;
   form.addEventListener('input', () => {
     key = undefined;
+    toConfirm = undefined;
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -221,10 +224,14 @@ function wireAction(form: HTMLFormElement): void {
     const fields: Record<string, unknown> = { requestKey: key };
     for (const [name, value] of new FormData(form)) fields[name] = String(value);
     if (!general && current) fields.email = current.email;
+    const values = JSON.stringify(Object.entries(fields).filter(([name]) => name !== 'requestKey'));
+    // Sent again unchanged after the server asked: now confirmed.
+    if (toConfirm === values) fields.confirmed = true;
     const button = form.querySelector('button');
     if (button) button.disabled = true;
     void call<{ message: string; card?: PatientCard }>(path, fields).then((answer) => {
       if (button) button.disabled = false;
+      toConfirm = !answer.ok && answer.status === 428 ? values : undefined;
       if (answer.ok) {
         key = undefined;
         form.reset();

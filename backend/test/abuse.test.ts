@@ -1,11 +1,21 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createPasswords, strongCost } from '../src/store/passwords.js';
 import { emailKey } from '../src/store/patients.js';
-import type { ServerOptions } from '../src/server.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
 import {
   demo,
   lastLink,
@@ -232,6 +242,24 @@ describe('throttling', () => {
     expect((await forgot(demo.email)).text).toBe('1');
     expect((await forgot(demo.email)).status).toBe(429);
     expect((await forgot('other@orvia.example')).text).toBe('1');
+  });
+});
+
+describe('the barcode', () => {
+  const barcode = (server: TestServer, text: string) =>
+    fetch(`${server.base}/Server/Views/Barcode/barcode.php?text=${text}`);
+
+  test('draws a text up to the longest e-mail a sign-up takes, for so many requests per address', async () => {
+    const server = await serve({ limits: { barcode: { address: { max: 3, windowMs: 60_000 } } } });
+    const longest = `${'a'.repeat(64)}@${'b'.repeat(181)}.example`;
+    expect(longest).toHaveLength(254);
+    expect((await barcode(server, longest)).status).toBe(200);
+    expect((await barcode(server, `a${longest}`)).status).toBe(400);
+    // The same text again is answered too (from the drawing kept), and counts all the same.
+    expect((await barcode(server, longest)).status).toBe(200);
+    const past = await barcode(server, demo.email);
+    expect(past.status).toBe(429);
+    expect(Number(past.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 });
 
@@ -493,6 +521,48 @@ describe('the data folder and the app', () => {
     expect(mode(join(data, 'photos'))).toBe(0o700);
     const [photo] = readdirSync(join(data, 'photos'));
     expect(mode(join(data, 'photos', photo ?? ''))).toBe(0o600);
+  });
+
+  test('a data folder and staff key left open before the start are made private; the key is replaced whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-open-'));
+    const data = join(dir, 'data');
+    const keyPath = join(data, 'staff.key');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    mkdirSync(join(data, 'photos'), { recursive: true });
+    writeFileSync(keyPath, 'an-old-key\n');
+    for (const [path, open] of [
+      [data, 0o755],
+      [join(data, 'photos'), 0o755],
+      [keyPath, 0o644],
+    ] as const)
+      chmodSync(path, open);
+    const oldKey = statSync(keyPath).ino;
+    const lines: string[] = [];
+    const start = (staffKey?: string) =>
+      buildServer({
+        dbPath: join(data, 'orvia.sqlite'),
+        staffKey,
+        log: (line) => lines.push(line),
+        passwordCost: { N: 1024, r: 8, p: 1 },
+      });
+    try {
+      await (await start()).close();
+      expect([mode(data), mode(join(data, 'photos')), mode(keyPath)]).toEqual([
+        0o700, 0o700, 0o600,
+      ]);
+      expect(readFileSync(keyPath, 'utf8')).not.toContain('an-old-key');
+      expect(statSync(keyPath).ino).not.toBe(oldKey);
+      expect(readdirSync(data).filter((name) => name.endsWith('.part'))).toEqual([]);
+      expect(lines).toContain(`${data} was open to other users (mode 0755): now 0700.`);
+
+      // With the key set, a staff.key left from an earlier start is made private all the same.
+      chmodSync(keyPath, 0o644);
+      chmodSync(join(data, 'orvia.sqlite'), 0o644);
+      await (await start('a-key-from-the-environment')).close();
+      expect([mode(keyPath), mode(join(data, 'orvia.sqlite'))]).toEqual([0o600, 0o600]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the app is served with its security headers', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   demo,
   logIn,
@@ -12,6 +12,19 @@ import {
   startServer,
   type TestServer,
 } from './support.js';
+
+// Counts the barcodes actually drawn, to tell a drawing from one answered from memory.
+const drawn = vi.hoisted(() => ({ texts: [] as string[] }));
+vi.mock('bwip-js', async (original) => {
+  const real = await original<typeof import('bwip-js')>();
+  return {
+    ...real,
+    toBuffer: (options: Parameters<typeof real.toBuffer>[0]) => {
+      drawn.texts.push(options.text);
+      return real.toBuffer(options);
+    },
+  };
+});
 
 let server: TestServer;
 let demoSession: Session;
@@ -95,6 +108,15 @@ describe('barcode.php', () => {
     const cut = await barcode('text=a');
     expect(withAmpersand.status).toBe(200);
     expect(withAmpersand.body.equals(cut.body)).toBe(false);
+  });
+
+  test('draws a text once, however often and however many at once it is asked for', async () => {
+    const text = 'cached@orvia.example';
+    const answers = await Promise.all(Array.from({ length: 10 }, () => barcode(`text=${text}`)));
+    const again = await barcode(`text=${text}`);
+    expect(new Set([...answers, again].map((answer) => answer.status))).toEqual(new Set([200]));
+    expect([...answers, again].every((answer) => answer.body.equals(again.body))).toBe(true);
+    expect(drawn.texts.filter((drawnText) => drawnText === text)).toEqual([text]);
   });
 
   test.each([

@@ -7,6 +7,7 @@ import {
   post,
   postJson,
   profileFields,
+  publicOrigin,
   type Session,
   sessionFields,
   staffKey,
@@ -40,7 +41,7 @@ async function page(
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      origin: server.base,
+      origin: publicOrigin,
       'sec-fetch-site': 'same-origin',
       ...(options.cookie ? { cookie: options.cookie } : {}),
       ...options.headers,
@@ -125,7 +126,7 @@ describe('signing in', () => {
     const signInTo = (key: string) =>
       fetch(`${throttled.base}/staff/sign-in`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', origin: throttled.base },
+        headers: { 'content-type': 'application/json', origin: publicOrigin },
         body: JSON.stringify({ key }),
       });
     try {
@@ -166,6 +167,21 @@ describe('changes come only from a signed-in page of this origin', () => {
     );
     expect(answer.status).toBe(withSession ? 403 : 401);
     expect(await points()).toBe(before);
+  });
+
+  test('the origin the request itself names in Host is no witness: only the configured one is', async () => {
+    const before = await points();
+    const cookie = await signIn();
+    // Fetched by the server's loopback address, whose Host is that address, not the public one.
+    const answer = await page(
+      '/staff/credit',
+      { ...credit, requestKey: requestKey() },
+      { cookie, headers: { origin: server.base } },
+    );
+    expect(answer.status).toBe(403);
+    expect(await points()).toBe(before);
+    const session = await page('/staff/session', {}, { headers: { origin: server.base } });
+    expect(session.status).toBe(403);
   });
 
   test('a request with neither Origin nor Sec-Fetch-Site is refused', async () => {
@@ -440,5 +456,175 @@ describe('the page itself', () => {
     const code = await script.text();
     expect(code.length).toBeGreaterThan(10_000);
     expect(code).not.toMatch(/\bimport\s*\(?\s*["']https?:/);
+  });
+});
+
+describe('the staff page on a port of its own', () => {
+  const staffOrigin = 'http://localhost:9998';
+  let separate: TestServer;
+  beforeAll(async () => {
+    separate = await startServer({ staffUrl: staffOrigin });
+  });
+  afterAll(() => separate.close());
+
+  const call = (base: string, path: string, origin: string, body: unknown = {}) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin, 'sec-fetch-site': 'same-origin' },
+      body: JSON.stringify(body),
+    });
+
+  test('answers the staff paths there only, and none of the app’s', async () => {
+    const staffBase = separate.staffBase ?? '';
+    expect((await fetch(`${staffBase}/staff`)).status).toBe(200);
+    expect((await fetch(`${staffBase}/staff/page.css`)).status).toBe(200);
+    // The card shows the patient's photo.
+    expect((await fetch(`${staffBase}/Server/Images/Patients/avatar.svg`)).status).toBe(200);
+    expect((await fetch(`${separate.base}/staff`)).status).toBe(404);
+    // Nor by another spelling of the same path.
+    expect((await fetch(`${separate.base}/%73taff`)).status).toBe(404);
+    expect((await fetch(`${separate.base}/%73taff/page.css`)).status).toBe(404);
+    expect(
+      (await call(separate.base, '/staff/sign-in', publicOrigin, { key: staffKey })).status,
+    ).toBe(404);
+    const push = await fetch(`${separate.base}/staff/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${staffKey}` },
+      body: JSON.stringify({ email: demo.email, title: 't', message: 'm' }),
+    });
+    expect(push.status).toBe(404);
+    expect((await fetch(`${staffBase}/`)).status).toBe(404);
+    expect((await fetch(`${staffBase}/Server/Views/Barcode/barcode.php?text=a`)).status).toBe(404);
+    expect((await fetch(`${separate.base}/Server/Views/Barcode/barcode.php?text=a`)).status).toBe(
+      200,
+    );
+  });
+
+  test('takes changes from its own origin only, not from the app’s', async () => {
+    const staffBase = separate.staffBase ?? '';
+    const fromApp = await call(staffBase, '/staff/sign-in', publicOrigin, { key: staffKey });
+    expect(fromApp.status).toBe(403);
+    expect(fromApp.headers.get('set-cookie')).toBeNull();
+    const signedIn = await call(staffBase, '/staff/sign-in', staffOrigin, { key: staffKey });
+    expect(signedIn.status).toBe(200);
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const credit = (origin: string) =>
+      fetch(`${staffBase}/staff/credit`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          origin,
+          'sec-fetch-site': 'same-origin',
+          cookie,
+        },
+        body: JSON.stringify({ email: demo.email, points: '5', requestKey: requestKey() }),
+      });
+    expect((await credit(publicOrigin)).status).toBe(403);
+    expect((await credit(staffOrigin)).status).toBe(200);
+  });
+
+  test('the push command finds it there', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runCentre(
+      ['push', demo.email, 'Hello', 'A message'],
+      {
+        ORVIA_DB: separate.dbPath,
+        ORVIA_STAFF_KEY: staffKey,
+        PORT: new URL(separate.base).port,
+        ORVIA_STAFF_PORT: new URL(separate.staffBase ?? '').port,
+      },
+      { log: (line) => out.push(line), error: (line) => err.push(line) },
+    );
+    expect([status, err]).toEqual([0, []]);
+  });
+});
+
+describe('points within bounds', () => {
+  let cookie: string;
+  let rich: Session;
+  beforeAll(async () => {
+    cookie = await signIn();
+    rich = await newPatient(server, 'bounds@orvia.example');
+  });
+
+  const act = (path: string, fields: Record<string, unknown>) =>
+    page(path, { email: rich.email, requestKey: requestKey(), ...fields }, { cookie });
+  const setBalance = (value: number | bigint) =>
+    server.db
+      .prepare<[number | bigint, string]>('UPDATE patients SET points = ? WHERE id = ?')
+      .run(value, rich.patientId);
+
+  test.each([
+    ['/staff/credit', { points: '1001' }],
+    ['/staff/redeem', { points: '1001' }],
+    ['/staff/visit', { points: '1001', cost: '10', services: '' }],
+  ])('%s over 1000 points moves them only when sent again, confirmed', async (path, fields) => {
+    setBalance(5000);
+    const asked = await act(path, fields);
+    expect(asked.status).toBe(428);
+    expect(asked.text).toMatch(/^Check the amount: 1001 OP is more than 1000 OP\. Press "/);
+    expect(await points(rich)).toBe(5000);
+    const done = await act(path, { ...fields, confirmed: true });
+    expect(done.status).toBe(200);
+    expect(await points(rich)).toBe(path === '/staff/redeem' ? 3999 : 6001);
+    // At the threshold no confirmation is asked.
+    expect((await act(path, { ...fields, points: '1000' })).status).toBe(200);
+  });
+
+  test.each([
+    ['one action over its cap', '/staff/credit', 0, '100001', 400, 'At most 100000 points'],
+    ['a redeem over its cap', '/staff/redeem', 500_000, '100001', 400, 'At most 100000 points'],
+    [
+      'a credit past the highest balance',
+      '/staff/credit',
+      999_950_000,
+      '50001',
+      409,
+      'highest balance',
+    ],
+    ['a visit past the highest balance', '/staff/visit', 999_999_999, '2', 409, 'highest balance'],
+    [
+      'a balance past 2^53, stored by another program',
+      '/staff/redeem',
+      2n ** 53n + 3n,
+      '1',
+      409,
+      'too large to count exactly',
+    ],
+  ] as const)(
+    '%s is refused and changes nothing',
+    async (_case, path, have, amount, status, reason) => {
+      setBalance(have);
+      const entries = server.staff.audit(1000).length;
+      const answer = await act(path, { points: amount, confirmed: true, cost: '1', services: '' });
+      expect([answer.status, answer.text]).toEqual([status, expect.stringContaining(reason)]);
+      const stored = server.db
+        .prepare<[string], { points: bigint }>('SELECT points FROM patients WHERE id = ?')
+        .safeIntegers(true)
+        .get(rich.patientId);
+      expect(stored?.points).toBe(BigInt(have));
+      expect(server.staff.audit(1000)).toHaveLength(entries);
+    },
+  );
+
+  test('the command line keeps the same cap and bound', async () => {
+    setBalance(999_999_990);
+    const run = async (...args: string[]) => {
+      const err: string[] = [];
+      const status = await runCentre(
+        args,
+        { ORVIA_DB: server.dbPath },
+        { log: () => undefined, error: (line) => err.push(line) },
+      );
+      return [status, err.join('\n')];
+    };
+    expect(await run('credit', rich.email, '200000')).toEqual([
+      1,
+      expect.stringContaining('At most'),
+    ]);
+    expect(await run('credit', rich.email, '11')).toEqual([1, expect.stringContaining('highest')]);
+    expect(await run('credit', rich.email, '10')).toEqual([0, '']);
+    expect(await points(rich)).toBe(1_000_000_000);
   });
 });

@@ -10,6 +10,8 @@ import type { Limits } from '../src/wire/throttle.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
 export const staffKey = 'test-staff-key';
+/** The public address the test servers are configured with (mailed links, the staff page). */
+export const publicOrigin = 'http://localhost:9999';
 
 /** Cheap hashing for the tests; the server's default is the strong cost. */
 export const testPasswordCost = { N: 1024, r: 8, p: 1 };
@@ -22,10 +24,13 @@ export const testLimits: Limits = {
   recovery: { account: plenty, address: plenty },
   relay: { address: plenty, openStreams: 1000 },
   uploads: { inFlight: 1000, perAddress: 1000 },
+  barcode: { address: plenty },
 };
 
 export interface TestServer {
   base: string;
+  /** The staff page's own listener, when the server was given a `staffUrl`. */
+  staffBase: string | undefined;
   dir: string;
   dbPath: string;
   app: FastifyInstance;
@@ -47,7 +52,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const lines: string[] = [];
   const app = await buildServer({
     dbPath,
-    publicUrl: 'http://localhost:9999',
+    publicUrl: publicOrigin,
     staffKey,
     demoLogin: demo,
     clock,
@@ -59,9 +64,19 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no port.');
+  const staffServer = app.staffServer;
+  let staffBase: string | undefined;
+  if (staffServer) {
+    await new Promise<void>((resolve) => staffServer.listen(0, '127.0.0.1', resolve));
+    const staffAddress = staffServer.address();
+    if (staffAddress === null || typeof staffAddress === 'string')
+      throw new Error('The staff page has no port.');
+    staffBase = `http://127.0.0.1:${staffAddress.port}`;
+  }
   const db = openDatabase(dbPath);
   return {
     base: `http://127.0.0.1:${address.port}`,
+    staffBase,
     dir,
     dbPath,
     app,

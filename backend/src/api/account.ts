@@ -10,6 +10,7 @@ import {
   postForm,
 } from '../wire/form.js';
 import { randomId } from '../core/ids.js';
+import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
 import {
   createRegistrationMover,
@@ -47,12 +48,19 @@ export function detailsAreValid(details: PersonalDetails): boolean {
   for (const [name, limit] of Object.entries(detailLimits)) {
     const value = details[name as keyof PersonalDetails];
     if (value.trim() === '' || value.length > limit) return false;
+    // The address is the one detail of several lines; no detail carries controls.
+    if (!isPlainText(value, { lines: name === 'address' })) return false;
   }
   return /^\d{4}-\d{1,2}-\d{1,2}$/.test(details.dob);
 }
 
+/** The longest e-mail address a sign-up may give (what SMTP allows in a path). */
+export const longestEmail = 254;
+
 export function emailIsValid(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  return (
+    email.length <= longestEmail && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) && isPlainText(email)
+  );
 }
 
 export function passwordIsValid(password: string): boolean {

@@ -7,6 +7,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { done, httpError, pickFields, readForm, sendJson } from '../wire/form.js';
 import type { PatientRow } from '../store/patients.js';
+import { createThrottle } from '../wire/throttle.js';
+import { longestEmail } from './account.js';
+
+/** Barcode pictures kept drawn (a few kB each): the patients who showed theirs lately. */
+const barcodeCacheSize = 500;
 
 /** The pictures made for this project: default avatars and the demo offers. */
 export const builtInPictures = fileURLToPath(new URL('../../pictures/', import.meta.url));
@@ -135,13 +140,20 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
     ),
   );
 
-  // Any text gets its barcode: drawing only registered e-mails would tell which ones are.
-  app.get('/Server/Views/Barcode/barcode.php', async (request, reply) => {
-    const text = barcodeText(request.raw.url ?? '');
-    if (text === undefined || text === '' || text.length > 254 || !/^[\x20-\x7e]+$/.test(text)) {
-      throw httpError(400, 'The barcode text must be 1 to 254 printable ASCII characters.');
+  // Any text gets its barcode: drawing only registered e-mails would tell which ones are. The
+  // text is at most as long as an e-mail a sign-up may give; drawing takes the event loop, so
+  // each address may ask so often, and a text drawn once is answered from the cache.
+  const barcodeThrottle = createThrottle(app, limits.barcode.address);
+  const drawn = new Map<string, Promise<Buffer>>();
+  function barcodePicture(text: string): Promise<Buffer> {
+    const cached = drawn.get(text);
+    if (cached) {
+      // Newest use last: the oldest drawing is the one let go.
+      drawn.delete(text);
+      drawn.set(text, cached);
+      return cached;
     }
-    const png = await toBuffer({
+    const picture = toBuffer({
       bcid: 'code128',
       text,
       scale: 3,
@@ -152,7 +164,30 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
       paddingheight: 6,
       backgroundcolor: 'ffffff',
     });
-    return sendPicture(reply, png, 'image/png', 'private, max-age=3600');
+    drawn.set(text, picture);
+    picture.catch(() => drawn.delete(text));
+    if (drawn.size > barcodeCacheSize) {
+      const oldest = drawn.keys().next().value;
+      if (oldest !== undefined) drawn.delete(oldest);
+    }
+    return picture;
+  }
+
+  app.get('/Server/Views/Barcode/barcode.php', async (request, reply) => {
+    await barcodeThrottle(request, reply, request.ip);
+    const text = barcodeText(request.raw.url ?? '');
+    if (
+      text === undefined ||
+      text === '' ||
+      text.length > longestEmail ||
+      !/^[\x20-\x7e]+$/.test(text)
+    ) {
+      throw httpError(
+        400,
+        `The barcode text must be 1 to ${longestEmail} printable ASCII characters.`,
+      );
+    }
+    return sendPicture(reply, await barcodePicture(text), 'image/png', 'private, max-age=3600');
   });
 
   app.post('/Server/Views/Register/changePhoto.php', async (request, reply) => {

@@ -5,6 +5,7 @@ import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/form.js';
 import { randomId, sameSecret, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/patients.js';
+import { isPlainText } from '../core/plain-text.js';
 import { createThrottle } from '../wire/throttle.js';
 
 export interface RelayOptions {
@@ -32,6 +33,7 @@ function readPushBody(
     return undefined;
   }
   if (title.length > 200 || message.length > 2000) return undefined;
+  if (!isPlainText(title) || !isPlainText(message, { lines: true })) return undefined;
   return { email, title, message };
 }
 

@@ -4,7 +4,11 @@ import { pathToFileURL } from 'node:url';
 import { systemClock } from '../core/clock.js';
 import { openDatabase } from '../store/db.js';
 import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
+import { shownSafely } from '../core/plain-text.js';
 import { createStaff, type Staff, staffKeyFile } from './staff.js';
+
+/** A stored or typed value in a line for the terminal: its controls written out, never obeyed. */
+const shown = shownSafely;
 
 const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <command>):
 
@@ -23,8 +27,9 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   audit [<count>]                                the newest staff actions (default 20), page and commands
   help                                           this text
 
-Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL
-(default http://127.0.0.1:$PORT or 8080) and ORVIA_STAFF_KEY (default: the key the running
+Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL (default
+http://127.0.0.1:$ORVIA_STAFF_PORT, else the port after $PORT or 8080, then $PORT or 8080
+itself) and ORVIA_STAFF_KEY (default: the key the running
 server wrote next to the database).
 A notice followed by a push shows at once: the push makes the app fetch the notices.`;
 
@@ -83,17 +88,32 @@ async function push(
     throw new Error(
       `No staff key: set ORVIA_STAFF_KEY or start the server, which writes ${keyPath}.`,
     );
-  const server = env.ORVIA_SERVER_URL ?? `http://127.0.0.1:${env.PORT ?? 8080}`;
-  let response: Response;
-  try {
-    response = await fetch(`${server}/staff/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-      body: JSON.stringify({ email, title, message }),
-    });
-  } catch {
-    throw new Error(`The server at ${server} does not answer; is it running (npm start)?`);
+  // The push is a staff path: on the staff page's own port (npm start's default, the app's port
+  // plus one) or, when the server runs without one, on the app's port.
+  const appPort = Number(env.PORT || 8080);
+  const servers = env.ORVIA_SERVER_URL
+    ? [env.ORVIA_SERVER_URL]
+    : [
+        `http://127.0.0.1:${env.ORVIA_STAFF_PORT || appPort + 1}`,
+        ...(env.ORVIA_STAFF_PORT ? [] : [`http://127.0.0.1:${appPort}`]),
+      ];
+  let response: Response | undefined;
+  for (const server of servers) {
+    try {
+      response = await fetch(`${server}/staff/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+        body: JSON.stringify({ email, title, message }),
+      });
+      break;
+    } catch {
+      // Nobody listens there; the next address, if any.
+    }
   }
+  if (!response)
+    throw new Error(
+      `The server at ${servers.join(' or ')} does not answer; is it running (npm start)?`,
+    );
   const text = await response.text();
   if (!response.ok) throw new Error(`The server refused the push (${response.status}): ${text}`);
   const answer: unknown = JSON.parse(text);
@@ -103,8 +123,8 @@ async function push(
       : 0;
   out.log(
     delivered > 0
-      ? `Pushed to ${delivered} open connection(s) of ${email}.`
-      : `Nobody received it: ${email} has no app open on the web push relay right now.`,
+      ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
+      : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
   );
 }
 
@@ -119,7 +139,7 @@ function runOnDatabase(
     case 'patients':
       for (const patient of staff.patients()) {
         out.log(
-          `${patient.email}\t${patient.name}\t${patient.points} OP${patient.verified ? '' : '\t(unverified)'}`,
+          `${shown(patient.email)}\t${shown(patient.name)}\t${patient.points} OP${patient.verified ? '' : '\t(unverified)'}`,
         );
       }
       return;
@@ -127,19 +147,19 @@ function runOnDatabase(
       needs(args, 1, 'card <email>');
       const card = staff.card(args[0] ?? '');
       out.log(
-        `${card.name} <${card.email}>: ${card.points} OP${card.verified ? '' : ' (unverified)'}`,
+        `${shown(card.name)} <${shown(card.email)}>: ${card.points} OP${card.verified ? '' : ' (unverified)'}`,
       );
       for (const offer of card.basket)
         out.log(
-          `  basket  ${offer.serviceId}\t${offer.title}\t${offer.appointment === null ? 'open' : `booked ${offer.appointment}`}`,
+          `  basket  ${offer.serviceId}\t${shown(offer.title)}\t${offer.appointment === null ? 'open' : `booked ${offer.appointment}`}`,
         );
       for (const appointment of card.appointments)
         out.log(
-          `  appointment  ${appointment.when}\tDr. ${appointment.doctor}${appointment.offer === null ? '' : `\t${appointment.offer}`}`,
+          `  appointment  ${appointment.when}\tDr. ${shown(appointment.doctor)}${appointment.offer === null ? '' : `\t${shown(appointment.offer)}`}`,
         );
       for (const visit of card.visits)
         out.log(
-          `  visit  ${visit.when}\tAED ${visit.cost}\t${visit.points} OP\t${visit.services.join(', ')}`,
+          `  visit  ${visit.when}\tAED ${visit.cost}\t${visit.points} OP\t${shown(visit.services.join(', '))}`,
         );
       return;
     }
@@ -147,7 +167,7 @@ function runOnDatabase(
       const count = args[0] === undefined ? 20 : whole(args[0], 'count');
       for (const entry of staff.audit(count).reverse())
         out.log(
-          `${entry.at}\t${entry.by}\t${entry.action}\t${entry.email ?? '-'}\t${entry.change}`,
+          `${entry.at}\t${entry.by}\t${entry.action}\t${shown(entry.email ?? '-')}\t${shown(entry.change)}`,
         );
       return;
     }
@@ -159,14 +179,14 @@ function runOnDatabase(
         command === 'credit'
           ? staff.credit(email, whole(points, 'points'))
           : staff.redeem(email, whole(points, 'points'));
-      out.log(`${email} now has ${balance} OP.`);
+      out.log(`${shown(email)} now has ${balance} OP.`);
       return;
     }
     case 'visit': {
       needs(args, 4, 'visit <email> <cost> <points> <service>...');
       const [email = '', cost = '', points, ...services] = args;
       const id = staff.visit(email, cost, whole(points, 'points'), services);
-      out.log(`Visit ${id} recorded for ${email}.`);
+      out.log(`Visit ${id} recorded for ${shown(email)}.`);
       return;
     }
     case 'appointment': {
@@ -177,7 +197,7 @@ function runOnDatabase(
       const [email = '', when = '', ...doctor] = rest;
       const startsAt = staff.appointment(email, when, doctor.join(' '), offer);
       out.log(
-        `Appointment booked for ${email} at ${startsAt}${offer === undefined ? '' : ` on offer ${offer}`}.`,
+        `Appointment booked for ${shown(email)} at ${startsAt}${offer === undefined ? '' : ` on offer ${offer}`}.`,
       );
       return;
     }
@@ -192,13 +212,13 @@ function runOnDatabase(
       needs(args, 3, 'notice <email> "<title>" "<message>"');
       const [email = '', title = '', message = ''] = args;
       staff.notice(email, title, message);
-      out.log(`Notice left for ${email}; it shows on the next home screen after a push.`);
+      out.log(`Notice left for ${shown(email)}; it shows on the next home screen after a push.`);
       return;
     }
     case 'periodic': {
       needs(args, 2, 'periodic <YYYY-MM-DD> <points>');
       staff.periodic(args[0] ?? '', whole(args[1], 'points'));
-      out.log(`Periodic offer set for ${args[0] ?? ''}.`);
+      out.log(`Periodic offer set for ${shown(args[0] ?? '')}.`);
       return;
     }
     default:
@@ -239,7 +259,8 @@ export async function runCentre(
     }
     return 0;
   } catch (error) {
-    out.error(error instanceof Error ? error.message : String(error));
+    // A refusal names what was typed or stored; it is shown, never obeyed, by the terminal.
+    out.error(shownSafely(error instanceof Error ? error.message : String(error)));
     return 1;
   }
 }

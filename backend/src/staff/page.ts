@@ -17,6 +17,8 @@ const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));
 
 export interface StaffPageOptions {
   staffKey: string;
+  /** The page's configured origin: the app's, or its own when it has a port of its own. */
+  origin: string;
   relay: Relay;
   /** Wrong staff keys allowed from one address in one window. */
   signInLimit: { max: number; windowMs: number };
@@ -26,6 +28,8 @@ export interface StaffPageOptions {
 
 export const defaultSignInLimit = { max: 10, windowMs: 5 * 60 * 1000 };
 export const workingDayMs = 10 * 60 * 60 * 1000;
+/** Points above this are moved only when the page sends them again, confirmed. */
+export const confirmAbove = 1_000;
 
 const cookieName = 'orvia_staff';
 
@@ -115,6 +119,20 @@ function whole(body: Record<string, unknown>, name: string): number {
   return Number(value);
 }
 
+/**
+ * A large number of points is moved only once the staff confirmed it (a zero too many is easy
+ * to type): unconfirmed, the answer is 428 with what to check, and the page sends it again.
+ */
+function confirmed(body: Record<string, unknown>, points: number, button: string): number {
+  if (points > confirmAbove && body.confirmed !== true) {
+    throw httpError(
+      428,
+      `Check the amount: ${points} OP is more than ${confirmAbove} OP. Press "${button}" again to confirm it.`,
+    );
+  }
+  return points;
+}
+
 /** The offer pictures the server has: the built-in ones and those the staff added. */
 async function offerPictures(context: Context): Promise<string[]> {
   const names = new Set<string>();
@@ -137,7 +155,7 @@ export async function registerStaffPage(
 ): Promise<void> {
   const { db, clock } = context;
   const staff = createStaff(db, clock);
-  const publicOrigin = new URL(context.publicUrl).origin;
+  const publicOrigin = options.origin;
 
   const insertSession = db.prepare<[string, string, number]>(
     'INSERT INTO staff_sessions (token_hash, started_at, expires_at) VALUES (?, ?, ?)',
@@ -162,13 +180,15 @@ export async function registerStaffPage(
   const secure = (request: FastifyRequest): boolean =>
     request.protocol === 'https' || publicOrigin.startsWith('https:');
 
-  /** A change comes only from the page itself: its own origin, as the browser tells it. */
+  /**
+   * A change comes only from the page itself: its configured origin, as the browser tells it.
+   * The request's own Host header is no witness: whoever sends the request writes it.
+   */
   function checkOrigin(request: FastifyRequest): void {
     const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
-    const own = `${request.protocol}://${request.headers.host ?? ''}`;
     const siteOk = site === undefined || site === 'same-origin';
-    const originOk = origin === undefined || origin === own || origin === publicOrigin;
+    const originOk = origin === undefined || origin === publicOrigin;
     if (!siteOk || !originOk || (site === undefined && origin === undefined)) {
       throw httpError(403, 'This request did not come from the staff page.');
     }
@@ -285,11 +305,11 @@ export async function registerStaffPage(
   }
 
   patientAction('/staff/credit', (body, email, who) => {
-    const points = whole(body, 'points');
+    const points = confirmed(body, whole(body, 'points'), 'Earn');
     return `${points} OP earned; the balance is ${staff.credit(email, points, who)} OP.`;
   });
   patientAction('/staff/redeem', (body, email, who) => {
-    const points = whole(body, 'points');
+    const points = confirmed(body, whole(body, 'points'), 'Redeem');
     return `${points} OP redeemed; the balance is ${staff.redeem(email, points, who)} OP.`;
   });
   patientAction('/staff/visit', (body, email, who) => {
@@ -300,7 +320,7 @@ export async function registerStaffPage(
     const id = staff.visit(
       email,
       text(body, 'cost', 20).trim(),
-      whole(body, 'points'),
+      confirmed(body, whole(body, 'points'), 'Record visit'),
       services,
       who,
     );

@@ -2,6 +2,7 @@ import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from '../store/db.js';
 import { emailKey } from '../store/patients.js';
+import { isPlainText } from '../core/plain-text.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
 export const staffKeyFile = 'staff.key';
@@ -79,16 +80,45 @@ export interface Staff {
   known(key: string): boolean;
 }
 
-function checkPoints(points: number): void {
+/** The most points one credit, redeem or visit may move: a slip of the finger stays small. */
+export const maxPointsPerAction = 100_000;
+/** The highest balance a credit may reach; far below 2^53, so every sum stays exact. */
+export const maxBalance = 1_000_000_000;
+
+function checkPoints(points: number, cap = Number.MAX_SAFE_INTEGER): void {
   if (!Number.isSafeInteger(points) || points < 0) {
     throw new StaffRefusal(`Points must be a whole number of 0 or more, not ${points}.`);
   }
+  if (points > cap) {
+    throw new StaffRefusal(`At most ${cap} points can be moved at once, not ${points}.`);
+  }
 }
 
-function checkText(what: string, text: string, limit: number): void {
+/**
+ * A points value as the database holds it (read as a big integer): a number, when it is one that
+ * counts exactly; past 2^53 (written by something else than this server) it is refused rather
+ * than rounded.
+ */
+function exactPoints(value: bigint | number, email: string): number {
+  if (typeof value === 'number') return value;
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new StaffRefusal(
+      `The balance of ${email} (${value}) is too large to count exactly. Nothing was changed.`,
+      409,
+    );
+  }
+  return Number(value);
+}
+
+/** A text the staff give; `lines` for the texts of several lines (an offer's text, a message). */
+function checkText(what: string, text: string, limit: number, lines = false): void {
   if (text.trim() === '') throw new StaffRefusal(`The ${what} is empty.`);
   if (text.length > limit)
     throw new StaffRefusal(`The ${what} is longer than ${limit} characters.`);
+  if (!isPlainText(text, { lines }))
+    throw new StaffRefusal(
+      `The ${what} holds a control character or a text direction override; type it again.`,
+    );
 }
 
 /** What one action did: its answer, whose record it touched, and a line for the audit trail. */
@@ -117,18 +147,24 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
       firstname: string;
       lastname: string;
       photo: string;
-      points: number;
-      verified: number;
+      points: bigint;
+      verified: bigint;
     }
   >(
     'SELECT id, email, firstname, lastname, photo, points, verified FROM patients WHERE email_key = ?',
   );
+  patientRow.safeIntegers(true);
   const addPoints = db.prepare<[number, string]>(
     'UPDATE patients SET points = points + ? WHERE id = ?',
   );
-  const balance = db.prepare<[string], { points: number }>(
-    'SELECT points FROM patients WHERE id = ?',
+  const balanceRow = db.prepare<[string], { email: string; points: bigint }>(
+    'SELECT email, points FROM patients WHERE id = ?',
   );
+  balanceRow.safeIntegers(true);
+  const balance = (id: string): number => {
+    const row = balanceRow.get(id);
+    return row ? exactPoints(row.points, row.email) : 0;
+  };
   const entry = db.prepare<[string, number, string, string]>(
     'INSERT INTO point_entries (patient_id, change, reason, at) VALUES (?, ?, ?, ?)',
   );
@@ -162,8 +198,9 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
   );
   const listPatients = db.prepare<
     [],
-    { email: string; firstname: string; lastname: string; points: number; verified: number }
+    { email: string; firstname: string; lastname: string; points: bigint; verified: bigint }
   >('SELECT email, firstname, lastname, points, verified FROM patients ORDER BY created_at, email');
+  listPatients.safeIntegers(true);
   const basketOf = db.prepare<
     [string],
     { id: number; title: string; expires_at: string; appointment: string | null }
@@ -213,10 +250,20 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     return row;
   }
 
+  /** A credit never takes a balance past its bound. */
+  function checkBound(patient: { id: string; email: string }, points: number): void {
+    const have = balance(patient.id);
+    if (have + points > maxBalance)
+      throw new StaffRefusal(
+        `${patient.email} has ${have} points: ${points} more would pass the highest balance, ${maxBalance}. Nothing was changed.`,
+        409,
+      );
+  }
+
   function change(id: string, points: number, reason: string): number {
     addPoints.run(points, id);
     entry.run(id, points, reason, dateTimeText(clock()));
-    return balance.get(id)?.points ?? 0;
+    return balance(id);
   }
 
   /**
@@ -252,8 +299,9 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
   return {
     credit: db.transaction((email: string, points: number, by?: By) =>
       audited(by, 'credit', [email, points], () => {
-        checkPoints(points);
+        checkPoints(points, maxPointsPerAction);
         const patient = patientOf(email);
+        checkBound(patient, points);
         const now = change(patient.id, points, 'credited at the counter');
         return {
           result: now,
@@ -264,9 +312,9 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     ),
     redeem: db.transaction((email: string, points: number, by?: By) =>
       audited(by, 'redeem', [email, points], () => {
-        checkPoints(points);
+        checkPoints(points, maxPointsPerAction);
         const patient = patientOf(email);
-        const have = balance.get(patient.id)?.points ?? 0;
+        const have = balance(patient.id);
         if (points > have)
           throw new StaffRefusal(
             `${patient.email} has only ${have} points: ${points} cannot be redeemed. Nothing was changed.`,
@@ -279,20 +327,19 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     visit: db.transaction(
       (email: string, cost: string, points: number, services: string[], by?: By) =>
         audited(by, 'visit', [email, cost, points, services], () => {
-          checkPoints(points);
+          checkPoints(points, maxPointsPerAction);
           if (!/^\d{1,9}(\.\d{1,2})?$/.test(cost))
             throw new StaffRefusal(`The cost ${cost} is not an amount like 120.50.`);
           if (services.length > 20) throw new StaffRefusal('A visit has at most 20 services.');
           services.forEach((service) => checkText('service', service, 200));
           const patient = patientOf(email);
+          checkBound(patient, points);
           const visitId = Number(
             insertVisit.run(patient.id, dateTimeText(clock()), points, cost).lastInsertRowid,
           );
           services.forEach((service, position) => insertService.run(visitId, position, service));
           const now =
-            points > 0
-              ? change(patient.id, points, `visit ${visitId}`)
-              : (balance.get(patient.id)?.points ?? 0);
+            points > 0 ? change(patient.id, points, `visit ${visitId}`) : balance(patient.id);
           return {
             result: visitId,
             email: patient.email,
@@ -330,7 +377,7 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     offer: db.transaction((title: string, text: string, expiry: string, image: string, by?: By) =>
       audited(by, 'offer', [title, text, expiry, image], () => {
         checkText('title', title, 200);
-        checkText('text', text, 4000);
+        checkText('text', text, 4000, true);
         const expiresAt = normaliseDateTime(expiry.length <= 10 ? `${expiry} 23:59:59` : expiry);
         if (!expiresAt)
           throw new StaffRefusal(`The expiry ${expiry} is not a date like 2030-12-31.`);
@@ -347,7 +394,7 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     notice: db.transaction((email: string, title: string, message: string, by?: By) =>
       audited(by, 'notice', [email, title, message], () => {
         checkText('title', title, 200);
-        checkText('message', message, 2000);
+        checkText('message', message, 2000, true);
         const patient = patientOf(email);
         insertNotice.run(patient.id, title, message, dateTimeText(clock()));
         return { result: null, email: patient.email, change: `notice "${title}": ${message}` };
@@ -367,8 +414,8 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
       listPatients.all().map((row) => ({
         email: row.email,
         name: `${row.firstname} ${row.lastname}`,
-        points: row.points,
-        verified: row.verified === 1,
+        points: exactPoints(row.points, row.email),
+        verified: row.verified === 1n,
       })),
     card: db.transaction((email: string): PatientCard => {
       const row = patientRow.get(emailKey(email));
@@ -377,8 +424,8 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
         email: row.email,
         name: `${row.firstname} ${row.lastname}`,
         photo: row.photo,
-        points: row.points,
-        verified: row.verified === 1,
+        points: exactPoints(row.points, row.email),
+        verified: row.verified === 1n,
         basket: basketOf.all(row.id).map((offer) => ({
           serviceId: String(offer.id),
           title: offer.title,

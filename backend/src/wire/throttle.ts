@@ -17,6 +17,8 @@ export interface Limits {
   relay: { address: Limit; openStreams: number };
   /** Photo uploads being received at once, in all and from one address. */
   uploads: { inFlight: number; perAddress: number };
+  /** Barcode pictures drawn for one address. */
+  barcode: { address: Limit };
 }
 
 const minute = 60 * 1000;
@@ -33,6 +35,7 @@ export const defaultLimits: Limits = {
   },
   relay: { address: { max: 60, windowMs: minute }, openStreams: 10 },
   uploads: { inFlight: 8, perAddress: 2 },
+  barcode: { address: { max: 60, windowMs: minute } },
 };
 
 /** Counts one request under a key; past the limit it throws 429 with Retry-After. */

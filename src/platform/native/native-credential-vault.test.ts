@@ -30,4 +30,14 @@ describe('the Keychain / Keystore vault', () => {
     expect(await vault.readAll()).toEqual(new Map());
     expect(storage.native.size).toBe(0);
   });
+
+  it('writes every secret for this phone only, out of backups and iCloud', async () => {
+    const storage = new FakeSecureStorage();
+    // Left on by anything else that used the plugin before.
+    storage.sync = true;
+    const vault = nativeCredentialVault(storage);
+    await vault.write('patientPassword', 'secret');
+    // 1 is the plugin's KeychainAccess.whenUnlockedThisDeviceOnly.
+    expect(storage.written.get('patientPassword')).toEqual({ access: 1, sync: false });
+  });
 });

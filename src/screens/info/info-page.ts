@@ -3,6 +3,7 @@ import { postForm } from '../../server/client';
 import type { ScreenModule } from '../../shell/screen';
 import { inAppBrowser } from '../../platform';
 import { ref } from '../../shell/dom';
+import { onRemove } from '../../shell/lifecycle';
 import { withLogo } from '../shared/logo';
 import { showRichText } from './rich-text';
 import layoutMarkup from './info-page.html?raw';
@@ -11,14 +12,32 @@ import './info.less';
 /** Which of the centre's pages the server sends: 1 about, 2 departments, 3 terms. */
 export type InfoPageNumber = '1' | '2' | '3';
 
-/** Web links in the page text open over the app instead of replacing it. */
-function openLinksOver(text: HTMLElement): void {
-  text.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a') : null;
-    if (!link) return;
+/** The page text's link address, when it is an absolute web address of another site. */
+function webAddress(link: HTMLAnchorElement): string | undefined {
+  const written = (link.getAttribute('href') ?? '').trim();
+  if (!/^https?:\/\//i.test(written)) return undefined;
+  const address = new URL(written, document.baseURI);
+  return address.origin === window.location.origin ? undefined : address.href;
+}
+
+/**
+ * Links in the page text open over the app, never in its place, and only web pages of another
+ * site: the screen framework routes any link it sees (a relative one loads an app screen, a
+ * "back" one goes back), so every click on the text is caught on the window, before the
+ * framework's own listener on the document hears of it.
+ */
+function openLinksOver(page: HTMLElement, text: HTMLElement): void {
+  const onClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a');
+    if (!link || !text.contains(link)) return;
     event.preventDefault();
-    if (/^https?:$/.test(link.protocol)) inAppBrowser.open(link.href);
-  });
+    event.stopPropagation();
+    const address = webAddress(link);
+    if (address !== undefined) inAppBrowser.open(address);
+  };
+  window.addEventListener('click', onClick, true);
+  onRemove(page, () => window.removeEventListener('click', onClick, true));
 }
 
 /** A screen that shows one of the centre's pages, fetched anew at each load. */
@@ -27,7 +46,7 @@ export function infoPage(number: InfoPageNumber): ScreenModule {
     layout: withLogo(layoutMarkup),
     init(page) {
       const text = ref(page, 'text');
-      openLinksOver(text);
+      openLinksOver(page, text);
       postForm('/Server/Views/AboutUs/aboutUs.php', [['about_us', number]], (answer) => {
         const markup = asText(readRecord(answer)?.aboutus);
         if (markup !== '') showRichText(text, markup);

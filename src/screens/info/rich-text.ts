@@ -2,8 +2,8 @@ import DOMPurify from 'dompurify';
 
 /**
  * The server's page text as formatting only: scripts, event handlers, forms and their controls,
- * frames, embedded objects, styles and data attributes (which the app's own links use) are
- * removed before it becomes markup.
+ * frames, embedded objects, styles, classes and data attributes (which the app's own links use)
+ * are removed before it becomes markup.
  */
 const purifyOptions = {
   FORBID_TAGS: [
@@ -23,7 +23,8 @@ const purifyOptions = {
     'object',
     'embed',
   ],
-  FORBID_ATTR: ['style', 'target'],
+  // A class would borrow the app's own (a "back" link, a "tab-link"); the text keeps none.
+  FORBID_ATTR: ['style', 'target', 'class'],
   ALLOW_DATA_ATTR: false,
 };
 

@@ -79,6 +79,53 @@ test('scripts, handlers, forms, frames and styles in the page text are removed, 
   ]);
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('links in the page text open only web pages of another site, over the app; the rest do nothing', async ({
+    page,
+    backend,
+  }) => {
+    await recordWindows(page);
+    await backend.answer(aboutPath, {
+      aboutus:
+        '<p><a href="change-password">relative</a> <a href="/" class="back">back</a> ' +
+        '<a href="#" class="tab-link" data-tab="#view-home">tab</a> ' +
+        '<a href="//www.orvia-medical.example/x">no scheme</a> ' +
+        '<a href="http://127.0.0.1:1/same-site">another port</a> ' +
+        '<a href="mailto:desk@orvia.example">mail</a> ' +
+        '<a href=" HTTPS://www.orvia-medical.example/team ">team</a></p>',
+    });
+    const info = await openFromSettings(page, 'About Us', 'about-us');
+    const text = info.locator('.info-text');
+    await expect(text.locator('[class]')).toHaveCount(0);
+    const address = page.url();
+    const origin = new URL(address).origin;
+    await page.evaluate(() => {
+      (window as { routed?: number }).routed = 0;
+      document.addEventListener('page:init', () => {
+        (window as { routed?: number }).routed! += 1;
+      });
+    });
+    for (const name of ['relative', 'back', 'tab', 'no scheme', 'mail']) {
+      await text.getByRole('link', { name, exact: true }).tap();
+    }
+    await text.getByRole('link', { name: 'team', exact: true }).click();
+    await text.getByRole('link', { name: 'another port', exact: true }).click();
+    // The last clicks were handled after the ones before: the window list is complete.
+    await expect.poll(() => openedWindows(page)).toHaveLength(2);
+    expect(await openedWindows(page)).toEqual([
+      ['https://www.orvia-medical.example/team', '_blank', 'noopener'],
+      ['http://127.0.0.1:1/same-site', '_blank', 'noopener'],
+    ]);
+    expect(origin).not.toBe('http://127.0.0.1:1');
+    await expect(currentScreen(page, 'about-us')).toBeVisible();
+    await expect(page.locator('.page-current')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as { routed?: number }).routed)).toBe(0);
+    expect(page.url()).toBe(address);
+  });
+});
+
 for (const [name, answer] of [
   ['not JSON', '<p>oops'],
   ['no aboutus', '{"other":"<p>x</p>"}'],

@@ -1,5 +1,6 @@
 // Builds the app to call the origin that served it (as `npm start` does) into a folder of this
-// port, then runs the reference backend on it with a fresh database and a known staff key.
+// port, then runs the reference backend on it with a fresh database and a known staff key, the
+// staff page on a port of its own.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const port = process.env.PORT ?? '14317';
+const staffPort = process.env.ORVIA_STAFF_PORT ?? '24317';
 const folder = join(root, 'dist-test', `staff-${port}`);
 
 function run(args, env) {
@@ -40,5 +42,7 @@ process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], {
   ORVIA_DB: join(folder, 'data', 'orvia.sqlite'),
   ORVIA_DIST: join(folder, 'app'),
   ORVIA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+  ORVIA_STAFF_PORT: staffPort,
+  ORVIA_STAFF_URL: `http://127.0.0.1:${staffPort}`,
   ORVIA_MAILBOX: '0',
 });

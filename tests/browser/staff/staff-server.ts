@@ -1,9 +1,13 @@
 /**
  * The server the staff page tests run against: the app built as `npm start` builds it, served
- * by the reference backend with a fresh database, on a port of its own beside the test port.
+ * by the reference backend with a fresh database, on a port of its own beside the test port,
+ * and the staff page on another port again.
  */
 const testPort = Number(process.env.ORVIA_TEST_PORT ?? 4317);
 export const staffPort = Number(process.env.ORVIA_STAFF_TEST_PORT ?? testPort + 10000);
 export const staffBase = `http://127.0.0.1:${staffPort}`;
+/** The staff page's own port, as `npm start` gives it one: another origin than the app's. */
+export const staffPagePort = Number(process.env.ORVIA_STAFF_PAGE_TEST_PORT ?? testPort + 20000);
+export const staffPageBase = `http://127.0.0.1:${staffPagePort}`;
 export const staffTestKey = 'staff-page-test-key';
 export const demoLogin = { email: 'demo@orvia.example', password: 'orvia-demo-2019' };

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../chromium';
 import { currentScreen } from '../app';
-import { demoLogin, staffBase, staffTestKey } from './staff-server';
+import { demoLogin, staffBase, staffPageBase, staffTestKey } from './staff-server';
 
 // One database for the whole file: the tests take turns with the demo patient's points.
 test.describe.configure({ mode: 'serial' });
@@ -35,7 +35,7 @@ async function done(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${staffBase}/staff`);
+  await page.goto(`${staffPageBase}/staff`);
   await page.getByLabel('Staff key').fill(staffTestKey);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Find the patient' })).toBeVisible();
@@ -82,6 +82,12 @@ test('earning 50 points at the counter shows 50 more on the patient’s next hom
   await findByEmail(staff, demoLogin.email);
   await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
   expect(await cardPoints(staff)).toBe(before);
+  // The card's photo comes from the staff page's own port too.
+  await expect
+    .poll(() =>
+      staff.locator('[data-ref="photo"]').evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await staff.getByLabel('Points to earn').fill('50');
   await staff.getByRole('button', { name: 'Earn' }).click();
   await expect(status(staff)).toHaveText(`50 OP earned; the balance is ${before + 50} OP.`);
@@ -229,6 +235,35 @@ test('redeeming more than the balance is refused and changes nothing', async ({ 
   await done(staff);
 });
 
+test('earning more than 1000 points asks to check the amount, and a second press earns it', async ({
+  browser,
+}) => {
+  const staff = await openStaffPage(browser);
+  await findByEmail(staff, demoLogin.email);
+  const have = await cardPoints(staff);
+  const earn = staff.getByRole('button', { name: 'Earn' });
+  await staff.getByLabel('Points to earn').fill('1500');
+  await earn.click();
+  await expect(status(staff)).toHaveText(
+    'Check the amount: 1500 OP is more than 1000 OP. Press "Earn" again to confirm it.',
+  );
+  expect(await cardPoints(staff)).toBe(have);
+  // Another amount is asked about afresh.
+  await staff.getByLabel('Points to earn').fill('2500');
+  await earn.click();
+  await expect(status(staff)).toHaveText(/^Check the amount: 2500 OP/);
+  await earn.click();
+  await expect(status(staff)).toHaveText(`2500 OP earned; the balance is ${have + 2500} OP.`);
+  await expect(balance(staff)).toHaveText(String(have + 2500));
+  // Back to where it was, for the tests after this one.
+  await staff.getByLabel('Points to redeem').fill('2500');
+  await staff.getByRole('button', { name: 'Redeem' }).click();
+  await expect(status(staff)).toHaveText(/^Check the amount: 2500 OP/);
+  await staff.getByRole('button', { name: 'Redeem' }).click();
+  await expect(balance(staff)).toHaveText(String(have));
+  await done(staff);
+});
+
 test('an earning whose answer was lost, sent again, counts once', async ({ browser }) => {
   const staff = await openStaffPage(browser);
   await findByEmail(staff, demoLogin.email);
@@ -264,7 +299,7 @@ test('no change without a signed-in session or from another origin', async ({
   baseURL,
 }) => {
   const signedOut = await loopbackPage(browser);
-  await signedOut.goto(`${staffBase}/staff`);
+  await signedOut.goto(`${staffPageBase}/staff`);
   await expect(signedOut.getByLabel('Staff key')).toBeVisible();
   const unsigned = await signedOut.evaluate(async () => {
     const response = await fetch('/staff/credit', {
@@ -285,27 +320,30 @@ test('no change without a signed-in session or from another origin', async ({
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   // A page of another origin in the same browser, the staff signed in: the origin check
-  // stops the change (the backend tests send the session cookie itself from elsewhere).
-  const other = await staff.context().newPage();
-  // The app's own test server is one: another port on the same loopback address. The page is one
-  // of its pictures, which carries no policy of the app's that would stop the request going out.
-  await other.goto(`${baseURL ?? ''}/icons/icon.svg`);
-  const refused = other.waitForResponse('**/staff/credit');
-  await other.evaluate(async (base) => {
-    await fetch(`${base}/staff/credit`, {
-      method: 'POST',
-      mode: 'no-cors',
-      credentials: 'include',
-      headers: { 'content-type': 'text/plain' },
-      body: JSON.stringify({
-        email: 'demo@orvia.example',
-        points: '1000',
-        requestKey: 'bbbbbbbbbbbbbbbbbbbbbbbb',
-      }),
-    });
-  }, staffBase);
-  expect((await refused).status()).toBe(403);
-  await other.close();
+  // stops the change (the backend tests send the session cookie itself from elsewhere). One is
+  // the app's own test server, another port on the same loopback address; the other is the
+  // patient app's origin on this server, which no longer serves the staff page. Each page is one
+  // that carries no policy of the app's that would stop the request going out.
+  for (const elsewhere of [`${baseURL ?? ''}/icons/icon.svg`, `${staffBase}/staff`]) {
+    const other = await staff.context().newPage();
+    await other.goto(elsewhere);
+    const refused = other.waitForResponse('**/staff/credit');
+    await other.evaluate(async (base) => {
+      await fetch(`${base}/staff/credit`, {
+        method: 'POST',
+        mode: 'no-cors',
+        credentials: 'include',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({
+          email: 'demo@orvia.example',
+          points: '1000',
+          requestKey: 'bbbbbbbbbbbbbbbbbbbbbbbb',
+        }),
+      });
+    }, staffPageBase);
+    expect((await refused).status(), elsewhere).toBe(403);
+    await other.close();
+  }
   await findByEmail(staff, demoLogin.email);
   await expect(status(staff)).toHaveText(/found\.$/);
   expect(await cardPoints(staff)).toBe(have);

@@ -82,7 +82,20 @@ export class FakePreferences {
 export class FakeSecureStorage {
   /** What the Keychain / Keystore holds, under the prefixed keys. */
   readonly native = new Map<string, string>();
+  /** Each item's iOS accessibility and iCloud synchronisation, as it was written. */
+  readonly written = new Map<string, { access: number; sync: boolean }>();
   prefix = 'capacitor-storage_';
+  /** The plugin's defaults: `whenUnlocked` (0), which moves to a new phone with a backup. */
+  access = 0;
+  sync = false;
+
+  async setSynchronize(sync: boolean): Promise<void> {
+    this.sync = sync;
+  }
+
+  async setDefaultKeychainAccess(access: number): Promise<void> {
+    this.access = access;
+  }
 
   async keys(): Promise<string[]> {
     return [...this.native.keys()]
@@ -98,6 +111,7 @@ export class FakeSecureStorage {
   async setItem(key: string, value: string): Promise<void> {
     if (!key) throw new Error('No key provided');
     this.native.set(this.prefix + key, requireText(value, 'value'));
+    this.written.set(key, { access: this.access, sync: this.sync });
   }
 
   async removeItem(key: string): Promise<void> {
