@@ -153,15 +153,18 @@ describe('registerUser.php', () => {
     });
   });
 
-  test('keeps the details as typed and the given registration id', async () => {
+  test('keeps the details as typed; the registration id waits for the first verified login', async () => {
     const email = 'with.device@orvia.example';
     const signUp = await post(
       server,
       '/Server/Views/Register/registerUser.php',
       signUpFields(email, 'pw', 'dev-42'),
     );
-    expect(JSON.parse(signUp.text)).toMatchObject({ success: 1, registrationId: 'dev-42' });
+    expect(JSON.parse(signUp.text)).toMatchObject({ success: 1, registrationId: '' });
     await verify(server, lastLink(server, email), 'pw');
+    expect((await profile({ email, registrationId: 'dev-42' })).text).toBe('null');
+    expect(JSON.parse((await login(email, 'pw')).text)).toMatchObject({ registrationId: '' });
+    await logIn(server, email, 'pw', 'dev-42');
     expect(JSON.parse((await profile({ email, registrationId: 'dev-42' })).text)).toEqual({
       signrespect: 'Mr.',
       firstname: 'Sami',

@@ -11,6 +11,7 @@ import {
   profileFields,
   type Session,
   sessionFields,
+  signUpFields,
   startServer,
   type TestServer,
 } from './support.js';
@@ -229,6 +230,22 @@ describe('push through the running server', () => {
       `data: ${JSON.stringify({ title: 'Points', message: 'You have new points' })}`,
     );
     await reader?.cancel();
+  });
+
+  test('refuses a patient who has not verified the account, and says why', async () => {
+    await post(
+      server,
+      '/Server/Views/Register/registerUser.php',
+      signUpFields('pending-counter@orvia.example', 'pw'),
+    );
+    const result = await centre('push', 'pending-counter@orvia.example', 't', 'm');
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(
+      '(409): pending-counter@orvia.example has not verified the account yet',
+    );
+    expect((await centre('notice', 'pending-counter@orvia.example', 't', 'm')).err).toContain(
+      'has not verified the account yet',
+    );
   });
 
   test('says so when the server does not answer', async () => {

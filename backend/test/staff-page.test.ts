@@ -9,6 +9,7 @@ import {
   profileFields,
   type Session,
   sessionFields,
+  signUpFields,
   staffKey,
   startServer,
   type TestServer,
@@ -341,6 +342,34 @@ describe('the card and the actions', () => {
       { cookie },
     );
     expect(added.json().message).toMatch(/^Offer \d+ added/);
+  });
+
+  test('a notice to a card not yet verified is refused with the reason, and nothing is left', async () => {
+    await post(
+      server,
+      '/Server/Views/Register/registerUser.php',
+      signUpFields('pending-desk@orvia.example', 'pw'),
+    );
+    const refused = await page(
+      '/staff/notice',
+      {
+        email: 'pending-desk@orvia.example',
+        title: 'Results',
+        message: 'Ready',
+        requestKey: requestKey(),
+      },
+      { cookie },
+    );
+    expect(refused.status).toBe(409);
+    expect(refused.text).toBe(
+      'pending-desk@orvia.example has not verified the account yet: nothing was sent. The patient opens the link of the verification mail first.',
+    );
+    const notices = server.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM notices n JOIN patients p ON p.id = n.patient_id WHERE p.email = ?',
+      )
+      .get('pending-desk@orvia.example');
+    expect(notices).toEqual({ n: 0 });
   });
 
   test('a notice is pushed to the patient’s open app once, however often it is sent', async () => {

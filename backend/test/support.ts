@@ -208,6 +208,8 @@ export async function verify(
 ): Promise<Response> {
   const page = await open(server, link);
   if (page.status !== 200) return page;
+  // Read to its end, so that the connection is free for the next request.
+  await page.text();
   const form = new FormData();
   form.append('token', new URL(link).searchParams.get('token') ?? '');
   form.append('password', password);

@@ -74,12 +74,6 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   const findLogin = db.prepare<[string], LoginRow>(
     'SELECT id, email, firstname, password_hash, verified, registration_id FROM patients WHERE email_key = ?',
   );
-  const holderOf = db.prepare<[string], { id: string }>(
-    'SELECT id FROM patients WHERE registration_id = ?',
-  );
-  const giveRegistration = db.prepare<[string, string]>(
-    'UPDATE patients SET registration_id = ? WHERE id = ?',
-  );
   // Only over the hash it replaces: a password changed meanwhile stays changed.
   const renewHash = db.prepare<[string, string, string]>(
     'UPDATE patients SET password_hash = ? WHERE id = ? AND password_hash = ?',
@@ -203,9 +197,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       context.housekeeping.forgetLapsedSignUps();
       if (findLogin.get(emailKey(email))) return alreadyRegistered;
       const passwordHash = await passwords.hash(fields.patient_password);
-      const registrationId = readRegistrationId(fields.registeration_id);
       const id = randomId();
-      let stored: string | undefined;
       const outcome = db.transaction(() => {
         // Checked again inside the transaction: another sign-up may have won the race.
         if (findLogin.get(emailKey(email))) return alreadyRegistered;
@@ -218,17 +210,13 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
           photo: defaultPhoto,
           createdAt: dateTimeText(clock()),
         });
-        // An unverified account takes no registration id from anyone: ids move only at a
-        // verified patient's login. A free one it keeps.
-        if (registrationId !== undefined && !holderOf.get(registrationId)) {
-          giveRegistration.run(registrationId, id);
-          stored = registrationId;
-        }
         mailer.sendVerification({ id, email, firstname: details.firstname });
         return done;
       })();
       if (outcome !== done) return outcome;
-      return { success: 1, registrationId: stored ?? '', patientId: id };
+      // No registration id is bound at sign-up: the sign-up may be someone else's in this
+      // e-mail's name, and the id a device of theirs. The first verified login binds it.
+      return { success: 1, registrationId: '', patientId: id };
     },
     guard(limits.signUp, 'patient_email'),
   );

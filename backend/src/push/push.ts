@@ -5,6 +5,7 @@ import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/form.js';
 import { randomId, sameSecret, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/patients.js';
+import { unverified } from '../staff/staff.js';
 import { createThrottle } from '../wire/throttle.js';
 
 export interface RelayOptions {
@@ -41,7 +42,11 @@ function bearerKey(request: FastifyRequest): string {
 }
 
 export interface Relay {
-  /** Writes a message to the patient's open streams; undefined for an unknown e-mail. */
+  /**
+   * Writes a message to the patient's open streams; undefined for an unknown e-mail. A patient
+   * who has not verified the account is refused (StaffRefusal 409): the sign-up may be someone
+   * else's in the e-mail's name, and its registration id that person's device.
+   */
   push(
     email: string,
     title: string,
@@ -71,9 +76,10 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
   const touchDevice = db.prepare<[number, string]>(
     'UPDATE devices SET last_seen = ? WHERE device_hash = ?',
   );
-  const patientRegistration = db.prepare<[string], { registration_id: string | null }>(
-    'SELECT registration_id FROM patients WHERE email_key = ?',
-  );
+  const patientRegistration = db.prepare<
+    [string],
+    { email: string; registration_id: string | null; verified: number }
+  >('SELECT email, registration_id, verified FROM patients WHERE email_key = ?');
 
   // The device id is stored only as a hash: whoever reads the database cannot open its stream.
   const registrationFor = db.transaction((device: string): string => {
@@ -136,6 +142,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     push(email, title, message) {
       const patient = patientRegistration.get(emailKey(email));
       if (!patient) return undefined;
+      if (patient.verified !== 1) throw unverified(patient.email);
       // JSON text holds no raw line break, so the data stays on its one line.
       const event = `event: notification\ndata: ${JSON.stringify({ title, message })}\n\n`;
       let delivered = 0;

@@ -16,6 +16,14 @@ export class StaffRefusal extends Error {
   }
 }
 
+/** The refusal of a push or notice to a patient who has not verified the account yet. */
+export function unverified(email: string): StaffRefusal {
+  return new StaffRefusal(
+    `${email} has not verified the account yet: nothing was sent. The patient opens the link of the verification mail first.`,
+    409,
+  );
+}
+
 /**
  * Who acts: a staff page session, or the command line (session null). A request key makes an
  * action count once: sent again with the same key, it changes nothing and gets the first answer.
@@ -207,7 +215,7 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
      ORDER BY id DESC LIMIT ?`,
   );
 
-  function patientOf(email: string): { id: string; email: string } {
+  function patientOf(email: string): { id: string; email: string; verified: number } {
     const row = patientRow.get(emailKey(email));
     if (!row) throw new StaffRefusal(`No patient has the e-mail ${email}.`, 404);
     return row;
@@ -349,6 +357,8 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
         checkText('title', title, 200);
         checkText('message', message, 2000);
         const patient = patientOf(email);
+        // Whoever verifies the account later reads it: a sign-up may be made in another's name.
+        if (patient.verified !== 1) throw unverified(patient.email);
         insertNotice.run(patient.id, title, message, dateTimeText(clock()));
         return { result: null, email: patient.email, change: `notice "${title}": ${message}` };
       }),

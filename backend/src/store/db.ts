@@ -182,6 +182,10 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
     result TEXT NOT NULL
   );
   `,
+  // Registration ids are bound at a verified login only: an unverified sign-up holds none.
+  `
+  UPDATE patients SET registration_id = NULL WHERE verified = 0;
+  `,
 ];
 
 /**
