@@ -21,7 +21,7 @@ import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { staffKeyFile } from './staff/staff.js';
 import { createHousekeeping } from './store/housekeeping.js';
-import { createPasswords, type ScryptCost } from './store/passwords.js';
+import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';
 import { defaultLimits, type Limits } from './wire/throttle.js';
 import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
@@ -47,6 +47,8 @@ export interface ServerOptions {
   retryMs?: number;
   /** scrypt's parameters for new hashes; the strong default unless a test wants speed. */
   passwordCost?: ScryptCost;
+  /** The hashes that may run at once; the process's own slots unless a test watches its own. */
+  hashSlots?: HashSlots;
   /** Throttles and caps, each replacing the default it names. */
   limits?: Partial<Limits>;
   /** Time a request may take to arrive in full, headers and body (default 60 s). */
@@ -74,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const db = openDatabase(options.dbPath);
-  const passwords = createPasswords(options.passwordCost);
+  const passwords = createPasswords(options.passwordCost, options.hashSlots);
   const housekeeping = createHousekeeping(db, clock);
   const context: Context = {
     db,

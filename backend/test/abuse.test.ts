@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createPasswords, strongCost } from '../src/store/passwords.js';
+import { createHashSlots, createPasswords, strongCost } from '../src/store/passwords.js';
 import { emailKey } from '../src/store/patients.js';
 import type { ServerOptions } from '../src/server.js';
 import {
@@ -48,6 +48,12 @@ const signUp = (server: TestServer, email: string, password: string, registratio
     '/Server/Views/Register/registerUser.php',
     signUpFields(email, password, registrationId),
   );
+const changePassword = (server: TestServer, email: string, registrationId: string, to: string) =>
+  post(server, '/Server/Views/Register/changePassword.php', [
+    ['passwordc', to],
+    ['patient_email', email],
+    ['registration_id', registrationId],
+  ]);
 const patientRow = (server: TestServer, email: string) =>
   server.db
     .prepare<[string], { verified: number; registration_id: string | null; password_hash: string }>(
@@ -207,6 +213,16 @@ describe('throttling', () => {
           ['patient_email', `who${n}@orvia.example`],
         ]),
     ],
+    [
+      'password change',
+      {
+        passwordChange: {
+          account: { max: 100, windowMs: 60_000 },
+          address: { max: 2, windowMs: 60_000 },
+        },
+      },
+      (server: TestServer, n: number) => changePassword(server, `who${n}@orvia.example`, 'x', 'y'),
+    ],
   ] as const)(
     '%s answers 429 past the limit per address, whatever the account',
     async (_case, limits, send) => {
@@ -232,6 +248,56 @@ describe('throttling', () => {
     expect((await forgot(demo.email)).text).toBe('1');
     expect((await forgot(demo.email)).status).toBe(429);
     expect((await forgot('other@orvia.example')).text).toBe('1');
+  });
+});
+
+describe('password hashing', () => {
+  test('a password change is throttled per account', async () => {
+    const server = await serve({
+      limits: {
+        passwordChange: {
+          account: { max: 2, windowMs: 60_000 },
+          address: { max: 100, windowMs: 60_000 },
+        },
+      },
+    });
+    const patient = await newPatient(server, 'changer@orvia.example');
+    const change = () =>
+      changePassword(server, patient.email, patient.registrationId, 'another-pass');
+    expect((await change()).text).toBe('1');
+    expect((await change()).text).toBe('1');
+    expect((await change()).status).toBe(429);
+    expect((await changePassword(server, demo.email, 'not-the-id', 'x')).text).toBe('2');
+  });
+
+  test('runs no more hashes at once than its slots, whichever paths ask', async () => {
+    const slots = createHashSlots(2);
+    const server = await serve({ hashSlots: slots, passwordCost: { N: 4096, r: 8, p: 1 } });
+    const patient = await newPatient(server, 'parallel@orvia.example', 'first-pass');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => [
+        changePassword(server, patient.email, patient.registrationId, `pass-${n}`),
+        login(server, demo.email, n % 2 === 0 ? demo.password : 'wrong'),
+        signUp(server, `many${n}@orvia.example`, 'pw'),
+      ]).flat(),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(slots.peak).toBe(2);
+    expect(slots.inFlight).toBe(0);
+  });
+
+  test('answers 503 at once when too many hashes wait', async () => {
+    // Hashes slow enough that the requests meet in the queue.
+    const server = await serve({
+      hashSlots: createHashSlots(1, 2),
+      passwordCost: { N: 2 ** 14, r: 8, p: 1 },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => login(server, demo.email, 'wrong')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses).toContain(503);
+    expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -20,6 +20,7 @@ export const testLimits: Limits = {
   login: { account: plenty, address: plenty },
   signUp: { account: plenty, address: plenty },
   recovery: { account: plenty, address: plenty },
+  passwordChange: { account: plenty, address: plenty },
   relay: { address: plenty, openStreams: 1000 },
   uploads: { inFlight: 1000, perAddress: 1000 },
 };

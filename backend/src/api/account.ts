@@ -244,6 +244,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       setPassword.run(await passwords.hash(fields.passwordc), patient.id);
       return done;
     },
+    guard(limits.passwordChange, 'patient_email'),
   );
 
   postForm(

@@ -13,6 +13,8 @@ export interface Limits {
   login: { account: Limit; address: Limit };
   signUp: { account: Limit; address: Limit };
   recovery: { account: Limit; address: Limit };
+  /** changePassword.php, which hashes the new password. */
+  passwordChange: { account: Limit; address: Limit };
   /** Connections to the relay's event stream. */
   relay: { address: Limit; openStreams: number };
   /** Photo uploads being received at once, in all and from one address. */
@@ -30,6 +32,10 @@ export const defaultLimits: Limits = {
   recovery: {
     account: { max: 3, windowMs: 10 * minute },
     address: { max: 10, windowMs: 10 * minute },
+  },
+  passwordChange: {
+    account: { max: 10, windowMs: 5 * minute },
+    address: { max: 30, windowMs: minute },
   },
   relay: { address: { max: 60, windowMs: minute }, openStreams: 10 },
   uploads: { inFlight: 8, perAddress: 2 },
