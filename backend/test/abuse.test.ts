@@ -54,6 +54,47 @@ const changePassword = (server: TestServer, email: string, registrationId: strin
     ['patient_email', email],
     ['registration_id', registrationId],
   ]);
+/** A login sent from another loopback address (127.0.0.x), as from another device. */
+async function loginFrom(
+  server: TestServer,
+  localAddress: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
+  const form = new FormData();
+  form.append('patient_email', email);
+  form.append('patient_password', password);
+  const encoded = new Request('http://form.invalid/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress,
+        method: 'POST',
+        path: '/Server/Views/Login/login.php',
+        headers: {
+          'content-type': encoded.headers.get('content-type') ?? '',
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const retry = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, text, retryAfter: retry });
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
 const patientRow = (server: TestServer, email: string) =>
   server.db
     .prepare<[string], { verified: number; registration_id: string | null; password_hash: string }>(
@@ -157,12 +198,75 @@ describe('registration ids move only at a verified patient login', () => {
 });
 
 describe('throttling', () => {
+  test('wrong passwords from one address keep out that address, not the patient elsewhere', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 9, windowMs: 60_000 },
+          account: { max: 1000, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let attempt = 0; attempt < 9; attempt += 1) {
+      expect((await loginFrom(server, '127.0.0.2', demo.email, 'guess')).text).toBe('2');
+    }
+    expect((await loginFrom(server, '127.0.0.2', demo.email, demo.password)).status).toBe(429);
+    // The patient's own phone, elsewhere, logs in; its success clears only its own count.
+    const own = await loginFrom(server, '127.0.0.3', demo.email, demo.password);
+    expect(JSON.parse(own.text)).toMatchObject({ success: 1 });
+    expect((await loginFrom(server, '127.0.0.2', demo.email, demo.password)).status).toBe(429);
+  });
+
+  test('a right password clears its count; only wrong ones are counted', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 3, windowMs: 60_000 },
+          account: { max: 1000, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let round = 0; round < 3; round += 1) {
+      expect((await login(server, demo.email, 'guess')).text).toBe('2');
+      expect((await login(server, demo.email, 'guess')).text).toBe('2');
+      expect(JSON.parse((await login(server, demo.email, demo.password)).text)).toMatchObject({
+        success: 1,
+      });
+    }
+  });
+
+  test('guesses spread over many addresses meet the ceiling of the account', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 3, windowMs: 60_000 },
+          account: { max: 8, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let host = 10; host < 14; host += 1) {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const answer = await loginFrom(server, `127.0.0.${host}`, demo.email, 'guess');
+        expect(answer.text).toBe('2');
+      }
+    }
+    const next = await loginFrom(server, '127.0.0.20', demo.email, 'guess');
+    expect(next.status).toBe(429);
+    expect(Number(next.retryAfter)).toBeGreaterThan(0);
+    // Another account is not touched.
+    expect((await loginFrom(server, '127.0.0.20', 'other@orvia.example', 'x')).text).toBe('2');
+  });
+
   test('login answers 429 past the limit per account, and lets the patient in after the pause', async () => {
     const server = await serve({
       limits: {
         login: {
-          account: { max: 3, windowMs: 1000 },
           address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 3, windowMs: 1000 },
+          account: { max: 1000, windowMs: 60_000 },
         },
       },
     });
@@ -190,7 +294,13 @@ describe('throttling', () => {
   test.each([
     [
       'login',
-      { login: { account: { max: 100, windowMs: 60_000 }, address: { max: 2, windowMs: 60_000 } } },
+      {
+        login: {
+          address: { max: 2, windowMs: 60_000 },
+          accountAddress: { max: 100, windowMs: 60_000 },
+          account: { max: 100, windowMs: 60_000 },
+        },
+      },
       (server: TestServer, n: number) => login(server, `person${n}@orvia.example`, 'x'),
     ],
     [

@@ -17,7 +17,7 @@ export const testPasswordCost = { N: 1024, r: 8, p: 1 };
 const plenty = { max: 100_000, windowMs: 60_000 };
 /** Limits no ordinary test reaches; the throttle tests set their own. */
 export const testLimits: Limits = {
-  login: { account: plenty, address: plenty },
+  login: { address: plenty, accountAddress: plenty, account: plenty },
   signUp: { account: plenty, address: plenty },
   recovery: { account: plenty, address: plenty },
   passwordChange: { account: plenty, address: plenty },

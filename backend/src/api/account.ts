@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
 import {
@@ -18,7 +18,7 @@ import {
   profileRecord,
   readRegistrationId,
 } from '../store/patients.js';
-import { createThrottle, type Limit } from '../wire/throttle.js';
+import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
 export const defaultPhoto = 'avatar.svg';
 
@@ -102,21 +102,50 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   ): FormGuard<N> {
     return {
       perAddress: createThrottle(app, limit.address),
-      perAccount: createThrottle(app, limit.account),
-      account: (fields) => emailKey(fields[field]),
+      perAccount: {
+        throttle: createThrottle(app, limit.account),
+        account: (fields) => emailKey(fields[field]),
+      },
     };
   }
   // Login and the registration update both check a password, so they share their counts.
-  const loginGuard = guard(limits.login, 'patient_email');
+  // Only wrong passwords count against an account, and a right one clears its count: knowing
+  // an e-mail is not enough to keep its patient out.
+  const loginGuard: FormGuard<'patient_email'> = {
+    perAddress: createThrottle(app, limits.login.address),
+  };
+  const wrongFromAddress = createFailureCount(limits.login.accountAddress);
+  const wrongFromAll = createFailureCount(limits.login.account);
 
-  /** The verified patient whose password this is; an older hash is renewed on the way. */
-  async function checkLogin(email: string, password: string): Promise<LoginRow | undefined> {
-    const patient = findLogin.get(emailKey(email));
+  /**
+   * The verified patient whose password this is, checked only while the account may try;
+   * an older hash is renewed on the way.
+   */
+  async function checkLogin(
+    email: string,
+    password: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<LoginRow | undefined> {
+    const account = emailKey(email);
+    const pair = `${account}\n${request.ip}`;
+    const wait = wrongFromAddress.blocked(pair) ?? wrongFromAll.blocked(account);
+    if (wait !== undefined) {
+      reply.header('Retry-After', String(wait));
+      throw httpError(429, `Too many wrong passwords; try again in ${wait} s.`);
+    }
+    const patient = findLogin.get(account);
     const matches = patient
       ? await passwords.verify(password, patient.password_hash)
       : await passwords.verifyAgainstNothing(password);
     // An unverified patient is refused like a wrong password: the app knows no other answer.
-    if (!patient || !matches || patient.verified !== 1) return undefined;
+    if (!patient || !matches || patient.verified !== 1) {
+      wrongFromAddress.fail(pair);
+      wrongFromAll.fail(account);
+      return undefined;
+    }
+    wrongFromAddress.clear(pair);
+    wrongFromAll.clear(account);
     if (passwords.isOutdated(patient.password_hash)) {
       renewHash.run(await passwords.hash(password), patient.id, patient.password_hash);
     }
@@ -127,8 +156,13 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     app,
     '/Server/Views/Login/login.php',
     ['patient_email', 'patient_password'],
-    async (fields) => {
-      const patient = await checkLogin(fields.patient_email, fields.patient_password);
+    async (fields, request, reply) => {
+      const patient = await checkLogin(
+        fields.patient_email,
+        fields.patient_password,
+        request,
+        reply,
+      );
       if (!patient) return failed;
       return {
         success: 1,
@@ -145,18 +179,20 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     app,
     '/Server/Views/Register/UpdateRegisterID.php',
     ['patient_email', 'registrationId', 'patient_password'],
-    async (fields) => {
+    async (fields, request, reply) => {
       const registrationId = readRegistrationId(fields.registrationId);
       if (registrationId === undefined) throw httpError(400, 'The registration id is not valid.');
-      const patient = await checkLogin(fields.patient_email, fields.patient_password);
+      const patient = await checkLogin(
+        fields.patient_email,
+        fields.patient_password,
+        request,
+        reply,
+      );
       if (!patient) throw httpError(403, 'The e-mail and password do not match.');
       db.transaction(() => moveRegistration(patient.id, registrationId))();
       return done;
     },
-    {
-      ...loginGuard,
-      account: (fields) => emailKey(fields.patient_email),
-    },
+    loginGuard,
   );
 
   postForm(

@@ -158,9 +158,12 @@ export function sendJson(reply: FastifyReply, value: Json): FastifyReply {
 /** The throttles of one path: per address before the body is read, per account after. */
 export interface FormGuard<N extends string> {
   perAddress: Throttle;
-  perAccount: Throttle;
-  /** The account a request counts against, from its fields (an e-mail key). */
-  account: (fields: Record<N, string>) => string;
+  /** Absent where the handler counts by account itself (the password checks count failures). */
+  perAccount?: {
+    throttle: Throttle;
+    /** The account a request counts against, from its fields (an e-mail key). */
+    account: (fields: Record<N, string>) => string;
+  };
 }
 
 /**
@@ -171,14 +174,19 @@ export function postForm<N extends string>(
   app: FastifyInstance,
   path: string,
   names: readonly N[],
-  handle: (fields: Record<N, string>, request: FastifyRequest) => Json | Promise<Json>,
+  handle: (
+    fields: Record<N, string>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Json | Promise<Json>,
   guard?: FormGuard<N>,
 ): void {
   app.post(path, async (request, reply) => {
     if (guard) await guard.perAddress(request, reply, request.ip);
     const fields = pickFields(await readForm(request), names);
-    if (guard) await guard.perAccount(request, reply, guard.account(fields));
-    return sendJson(reply, await handle(fields, request));
+    if (guard?.perAccount)
+      await guard.perAccount.throttle(request, reply, guard.perAccount.account(fields));
+    return sendJson(reply, await handle(fields, request, reply));
   });
 }
 
