@@ -20,6 +20,7 @@ import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { staffKeyFile } from './staff/staff.js';
+import { checkStaffKeyStrength, createStaffKeyGuard } from './staff/staff-key.js';
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';
@@ -33,7 +34,10 @@ export interface ServerOptions {
   distDir?: string;
   /** The address mailed links point to. */
   publicUrl?: string;
-  /** Guards /staff/push; when absent a random key is written to <data folder>/staff.key. */
+  /**
+   * Signs in on /staff and guards /staff/push; at least 22 characters. When absent a random key
+   * is written to <data folder>/staff.key.
+   */
   staffKey?: string;
   /** Origins other than the server's own that may call the API (phone apps, a dev server). */
   corsOrigins?: readonly string[];
@@ -57,7 +61,7 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** How often expired sign-ups, tokens, mails and unused devices are forgotten (10 min). */
   housekeepingMs?: number;
-  /** Wrong staff keys allowed from one address in one window on the staff page. */
+  /** Wrong staff keys allowed from one address in one window, sign-in and push together. */
   staffSignInLimit?: { max: number; windowMs: number };
 }
 
@@ -73,6 +77,7 @@ function writeStaffKey(dataDir: string): string {
 
 /** Builds the whole server: API, pictures, mail pages, push relay and the built app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.staffKey !== undefined) checkStaffKeyStrength(options.staffKey);
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const db = openDatabase(options.dbPath);
@@ -94,7 +99,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   housekeeping.sweep();
   const sweeping = setInterval(() => housekeeping.sweep(), options.housekeepingMs ?? 600_000);
   sweeping.unref();
-  const staffKey = options.staffKey ?? writeStaffKey(dataDir);
+  const staffKey = createStaffKeyGuard(
+    options.staffKey ?? writeStaffKey(dataDir),
+    options.staffSignInLimit ?? defaultSignInLimit,
+  );
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
@@ -189,7 +197,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerStaffPage(app, context, {
     staffKey,
     relay,
-    signInLimit: options.staffSignInLimit ?? defaultSignInLimit,
     sessionMs: workingDayMs,
   });
 

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildServer } from '../src/server.js';
 import {
   demo,
   lastLink,
@@ -208,6 +212,39 @@ test('reaches only a verified patient: a sign-up naming a device’s id in anoth
     await own.close();
   }
 });
+
+test('wrong keys on the push and on the sign-in share one count per address', async () => {
+  const own = await startServer({ staffSignInLimit: { max: 3, windowMs: 60_000 } });
+  const signIn = (key: string) =>
+    fetch(`${own.base}/staff/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: own.base },
+      body: JSON.stringify({ key }),
+    });
+  try {
+    expect((await push(demo.email, 't', 'm', 'guess-1', own)).status).toBe(401);
+    expect((await push(demo.email, 't', 'm', 'guess-2', own)).status).toBe(401);
+    expect((await signIn('guess-3')).status).toBe(401);
+    // Past the limit the address waits, on both paths, right key or not.
+    const refused = await push(demo.email, 't', 'm', staffKey, own);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await signIn(staffKey)).status).toBe(429);
+  } finally {
+    await own.close();
+  }
+});
+
+test.each(['', 'short-key', 'x'.repeat(21)])(
+  'refuses to start with the staff key %j, too short to withstand guessing',
+  async (key) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-key-'));
+    const starting = buildServer({ dbPath: join(dir, 'orvia.sqlite'), staffKey: key });
+    await expect(starting.finally(() => rmSync(dir, { recursive: true }))).rejects.toThrow(
+      /ORVIA_STAFF_KEY is too short .* at least 22 random characters \(128 bits\)/,
+    );
+  },
+);
 
 test('closes the open streams when the server shuts down', async () => {
   const own = await startServer();

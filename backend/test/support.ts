@@ -9,7 +9,7 @@ import { createStaff, type Staff } from '../src/staff/staff.js';
 import type { Limits } from '../src/wire/throttle.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
-export const staffKey = 'test-staff-key';
+export const staffKey = 'test-staff-key-0f3a9c5e7b1d';
 
 /** Cheap hashing for the tests; the server's default is the strong cost. */
 export const testPasswordCost = { N: 1024, r: 8, p: 1 };

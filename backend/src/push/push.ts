@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/form.js';
-import { randomId, sameSecret, sha256 } from '../core/ids.js';
+import { randomId, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/patients.js';
 import { unverified } from '../staff/staff.js';
+import type { StaffKeyGuard } from '../staff/staff-key.js';
 import { createThrottle } from '../wire/throttle.js';
 
 export interface RelayOptions {
-  staffKey: string;
+  staffKey: StaffKeyGuard;
   /** How often a comment line keeps idle streams open through proxies. */
   keepAliveMs: number;
   /** The reconnect delay the browser is told to use. */
@@ -158,7 +159,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
 
   // What the staff command `push` calls; guarded by the staff key.
   app.post('/staff/push', (request, reply) => {
-    if (!sameSecret(bearerKey(request), options.staffKey)) throw httpError(401, 'Wrong staff key.');
+    options.staffKey.check(request, reply, bearerKey(request));
     const push = readPushBody(request.body);
     if (!push) throw httpError(400, 'Send JSON {"email", "title", "message"}.');
     const sent = relay.push(push.email, push.title, push.message);

@@ -1,29 +1,28 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { build, type Plugin } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import { randomId, sameSecret, sha256 } from '../core/ids.js';
+import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/form.js';
 import { type By, createStaff, StaffRefusal } from './staff.js';
+import type { StaffKeyGuard } from './staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
 const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));
 
 export interface StaffPageOptions {
-  staffKey: string;
+  staffKey: StaffKeyGuard;
   relay: Relay;
-  /** Wrong staff keys allowed from one address in one window. */
-  signInLimit: { max: number; windowMs: number };
   /** How long a page session lasts: a working day. */
   sessionMs: number;
 }
 
+/** Wrong staff keys allowed from one address in one window, on every path that takes it. */
 export const defaultSignInLimit = { max: 10, windowMs: 5 * 60 * 1000 };
 export const workingDayMs = 10 * 60 * 60 * 1000;
 
@@ -150,15 +149,6 @@ export async function registerStaffPage(
     'UPDATE staff_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL',
   );
 
-  if (!app.hasDecorator('createRateLimit')) {
-    await app.register(fastifyRateLimit, { global: false });
-  }
-  const wrongKeys = app.createRateLimit({
-    max: options.signInLimit.max,
-    timeWindow: options.signInLimit.windowMs,
-    keyGenerator: (request) => `staff-sign-in:${request.ip}`,
-  });
-
   const secure = (request: FastifyRequest): boolean =>
     request.protocol === 'https' || publicOrigin.startsWith('https:');
 
@@ -233,16 +223,7 @@ export async function registerStaffPage(
 
   app.post('/staff/sign-in', async (request, reply) => {
     checkOrigin(request);
-    const key = text(bodyOf(request), 'key', 200);
-    const seen = await wrongKeys(request, { increment: false });
-    if (!seen.isAllowed && seen.isExceeded) {
-      reply.header('Retry-After', String(seen.ttlInSeconds));
-      throw httpError(429, `Too many wrong keys; try again in ${seen.ttlInSeconds} s.`);
-    }
-    if (!sameSecret(key, options.staffKey)) {
-      await wrongKeys(request);
-      throw httpError(401, 'Wrong staff key.');
-    }
+    options.staffKey.check(request, reply, text(bodyOf(request), 'key', 200));
     const token = randomId(32);
     const now = clock();
     insertSession.run(sha256(token), dateTimeText(now), now.getTime() + options.sessionMs);

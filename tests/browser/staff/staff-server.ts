@@ -5,5 +5,5 @@
 const testPort = Number(process.env.ORVIA_TEST_PORT ?? 4317);
 export const staffPort = Number(process.env.ORVIA_STAFF_TEST_PORT ?? testPort + 10000);
 export const staffBase = `http://127.0.0.1:${staffPort}`;
-export const staffTestKey = 'staff-page-test-key';
+export const staffTestKey = 'staff-page-test-key-6c1e93b0a4';
 export const demoLogin = { email: 'demo@orvia.example', password: 'orvia-demo-2019' };
