@@ -1,4 +1,6 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildServer } from '../src/server.js';
 import { runCentre } from '../src/staff/centre.js';
 import {
   demo,
@@ -452,6 +454,56 @@ describe('the card and the actions', () => {
       new RegExp(`\\tsession ${session}\\tcredit\\t${patient.email}\\t\\+3 OP`),
     );
     expect(out[1]).toMatch(/\tcommand line\tcredit\tdesk@orvia\.example\t\+1 OP/);
+  });
+});
+
+describe('sessions and the key', () => {
+  test('a session ends when the server starts again with another key', async () => {
+    const first = await startServer();
+    const call = (base: string, path: string, body: unknown, cookie = '') =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: base, cookie },
+        body: JSON.stringify(body),
+      });
+    const signedIn = await call(first.base, '/staff/sign-in', { key: staffKey });
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    expect((await call(first.base, '/staff/find', { email: demo.email }, cookie)).status).toBe(200);
+    await first.app.close();
+    const again = await buildServer({
+      dbPath: first.dbPath,
+      staffKey: 'the-next-staff-key-5e8a1c2b94',
+      log: () => undefined,
+    });
+    try {
+      await again.listen({ port: 0, host: '127.0.0.1' });
+      const address = again.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      expect((await call(base, '/staff/find', { email: demo.email }, cookie)).status).toBe(401);
+      expect(await (await call(base, '/staff/session', {}, cookie)).json()).toEqual({
+        signedIn: false,
+      });
+    } finally {
+      await again.close();
+      first.db.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  test('`centre end-sessions` signs every page out, and is audited', async () => {
+    const [one, two] = [await signIn(), await signIn()];
+    const out: string[] = [];
+    const status = await runCentre(
+      ['end-sessions'],
+      { ORVIA_DB: server.dbPath },
+      { log: (line) => out.push(line), error: (line) => out.push(line) },
+    );
+    expect(status).toBe(0);
+    expect(out.join('\n')).toMatch(/^Ended \d+ staff page session\(s\)/);
+    for (const cookie of [one, two]) {
+      expect((await page('/staff/find', { email: demo.email }, { cookie })).status).toBe(401);
+    }
+    expect(server.staff.audit(1)[0]).toMatchObject({ by: 'command line', action: 'end-sessions' });
   });
 });
 

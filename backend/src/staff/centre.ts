@@ -21,6 +21,7 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
   audit [<count>]                                the newest staff actions (default 20), page and commands
+  end-sessions                                   sign out every staff page session (a lost tablet)
   help                                           this text
 
 Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL
@@ -149,6 +150,11 @@ function runOnDatabase(
         out.log(
           `${entry.at}\t${entry.by}\t${entry.action}\t${entry.email ?? '-'}\t${entry.change}`,
         );
+      return;
+    }
+    case 'end-sessions': {
+      const ended = staff.endSessions();
+      out.log(`Ended ${ended} staff page session(s); the page asks for the staff key again.`);
       return;
     }
     case 'credit':

@@ -138,12 +138,14 @@ export async function registerStaffPage(
   const staff = createStaff(db, clock);
   const publicOrigin = new URL(context.publicUrl).origin;
 
-  const insertSession = db.prepare<[string, string, number]>(
-    'INSERT INTO staff_sessions (token_hash, started_at, expires_at) VALUES (?, ?, ?)',
+  const insertSession = db.prepare<[string, string, number, string]>(
+    `INSERT INTO staff_sessions (token_hash, started_at, expires_at, key_fingerprint)
+     VALUES (?, ?, ?, ?)`,
   );
-  const findSession = db.prepare<[string, number], { id: number }>(
+  // A session made with another key (before the key changed) is no session.
+  const findSession = db.prepare<[string, number, string], { id: number }>(
     `SELECT id FROM staff_sessions
-     WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?`,
+     WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ? AND key_fingerprint = ?`,
   );
   const endSession = db.prepare<[string, string]>(
     'UPDATE staff_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL',
@@ -167,7 +169,7 @@ export async function registerStaffPage(
   function sessionOf(request: FastifyRequest): number | undefined {
     const token = readCookie(request, cookieName);
     if (token === undefined || token === '') return undefined;
-    return findSession.get(sha256(token), clock().getTime())?.id;
+    return findSession.get(sha256(token), clock().getTime(), options.staffKey.fingerprint)?.id;
   }
 
   function signedIn(request: FastifyRequest): number {
@@ -226,9 +228,14 @@ export async function registerStaffPage(
     options.staffKey.check(request, reply, text(bodyOf(request), 'key', 200));
     const token = randomId(32);
     const now = clock();
-    insertSession.run(sha256(token), dateTimeText(now), now.getTime() + options.sessionMs);
+    insertSession.run(
+      sha256(token),
+      dateTimeText(now),
+      now.getTime() + options.sessionMs,
+      options.staffKey.fingerprint,
+    );
     setCookie(reply, request, token, Math.floor(options.sessionMs / 1000));
-    const session = findSession.get(sha256(token), now.getTime())?.id;
+    const session = findSession.get(sha256(token), now.getTime(), options.staffKey.fingerprint)?.id;
     return noStore(reply).send({ signedIn: true, session, pictures: await offerPictures(context) });
   });
 

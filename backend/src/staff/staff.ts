@@ -83,6 +83,8 @@ export interface Staff {
   card(email: string): PatientCard;
   /** The newest audit entries first. */
   audit(limit: number): AuditEntry[];
+  /** Ends every open staff page session; gives how many were open. */
+  endSessions(by?: By): number;
   /** Whether an action with this request key has been done. */
   known(key: string): boolean;
 }
@@ -199,6 +201,9 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
   );
   const servicesOf = db.prepare<[number], { name: string }>(
     'SELECT name FROM visit_services WHERE visit_id = ? ORDER BY position',
+  );
+  const endOpenSessions = db.prepare<[string, number]>(
+    'UPDATE staff_sessions SET ended_at = ? WHERE ended_at IS NULL AND expires_at > ?',
   );
   const earlier = db.prepare<[string], { request: string; result: string }>(
     'SELECT request, result FROM staff_audit WHERE request_key = ?',
@@ -416,6 +421,12 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
         email: row.patient_email,
         change: row.change,
       })),
+    endSessions: db.transaction((by?: By) =>
+      audited(by, 'end-sessions', [], () => {
+        const ended = endOpenSessions.run(dateTimeText(clock()), clock().getTime()).changes;
+        return { result: ended, email: null, change: `${ended} open session(s) ended` };
+      }),
+    ),
     known: (key) => earlier.get(key) !== undefined,
   };
 }

@@ -186,6 +186,10 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   UPDATE patients SET registration_id = NULL WHERE verified = 0;
   `,
+  // A staff session is good only under the key that made it; older sessions had none and end.
+  `
+  ALTER TABLE staff_sessions ADD COLUMN key_fingerprint TEXT;
+  `,
 ];
 
 /**
