@@ -15,6 +15,7 @@ import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
 import { registerMap } from './api/map.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
+import { createOutbox, noOutbox, type Outbox } from './mail/outbox.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
@@ -43,8 +44,10 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Seeds the demo patient and the centre's data into a database that has none. */
   demoLogin?: DemoLogin;
-  /** Serves /dev/mail, the outbox, to loopback clients. */
+  /** Serves /dev/mail, the outbox, to loopback clients; off, no mail is kept at all. */
   mailbox?: boolean;
+  /** Where mails are kept while the mailbox is on (a test reads its links there). */
+  outbox?: Outbox;
   clock?: Clock;
   log?: (line: string) => void;
   keepAliveMs?: number;
@@ -182,13 +185,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: formLimits.photo, parts: formLimits.fields + 1 },
   });
 
-  const mailer = createMailer(context);
+  const mailbox = options.mailbox ?? true;
+  const outbox = options.outbox ?? (mailbox ? createOutbox(clock) : noOutbox);
+  const mailer = createMailer(context, outbox);
   registerAccount(app, context, mailer);
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
   registerMap(app);
-  registerMailPages(app, context, options.mailbox ?? true);
+  registerMailPages(app, context, outbox, mailbox);
   const relay = registerPush(app, context, {
     staffKey,
     keepAliveMs: options.keepAliveMs ?? 20_000,

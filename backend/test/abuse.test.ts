@@ -1,11 +1,12 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createHashSlots, createPasswords, strongCost } from '../src/store/passwords.js';
 import { emailKey } from '../src/store/patients.js';
 import type { ServerOptions } from '../src/server.js';
+import { noOutbox } from '../src/mail/outbox.js';
 import {
   demo,
   lastLink,
@@ -578,6 +579,59 @@ describe('sign-up cannot claim another mailbox', () => {
     expect(JSON.parse((await signUp(server, 'quick@orvia.example', 'again')).text)).toMatchObject({
       success: 1,
     });
+  });
+});
+
+describe('mail tokens', () => {
+  /** The database file and its write-ahead log, as whoever copies them would read them. */
+  const stored = (server: TestServer): string =>
+    ['', '-wal']
+      .map((end) => `${server.dbPath}${end}`)
+      .filter((path) => existsSync(path))
+      .map((path) => readFileSync(path).toString('latin1'))
+      .join('');
+
+  test.each([
+    ['on', true],
+    ['off', false],
+  ])('no mailed link reaches the database, with the mailbox %s', async (_case, mailbox) => {
+    const server = await serve({ mailbox, outbox: mailbox ? undefined : noOutbox });
+    await signUp(server, 'tokens@orvia.example', 'pw');
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', demo.email],
+    ]);
+    const tables = server.db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((row) => row.name);
+    expect(tables).not.toContain('outbox');
+    expect(stored(server)).not.toMatch(/token=/);
+    const mailboxPage = await fetch(`${server.base}/dev/mail`);
+    expect(mailboxPage.status).toBe(mailbox ? 200 : 404);
+    expect((await mailboxPage.text()).includes('token=')).toBe(mailbox);
+  });
+
+  test('a mail is forgotten once its link is used', async () => {
+    const server = await serve();
+    await signUp(server, 'used@orvia.example', 'pw');
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', demo.email],
+    ]);
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', demo.email],
+    ]);
+    const verifyLink = lastLink(server, 'used@orvia.example');
+    expect((await verify(server, verifyLink, 'pw')).status).toBe(200);
+    expect(() => lastLink(server, 'used@orvia.example')).toThrow();
+
+    const resetLink = lastLink(server, demo.email);
+    const form = new FormData();
+    form.append('token', new URL(resetLink).searchParams.get('token') ?? '');
+    form.append('password', 'renewed-pass');
+    form.append('password_again', 'renewed-pass');
+    expect((await fetch(`${server.base}/reset`, { method: 'POST', body: form })).status).toBe(200);
+    expect(() => lastLink(server, demo.email)).toThrow();
+    expect(await (await fetch(`${server.base}/dev/mail`)).text()).not.toContain('token=');
   });
 });
 

@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { openDatabase, type Db } from '../src/store/db.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { createStaff, type Staff } from '../src/staff/staff.js';
+import { createOutbox, type Outbox } from '../src/mail/outbox.js';
 import type { Limits } from '../src/wire/throttle.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
@@ -36,6 +37,8 @@ export interface TestServer {
   /** Moves the server's clock forward, to step past expiries without waiting. */
   advance(ms: number): void;
   lines: string[];
+  /** The mails the server sent, as /dev/mail lists them. */
+  outbox: Outbox;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let offset = 0;
   const clock = (): Date => new Date(Date.now() + offset);
   const lines: string[] = [];
+  const outbox = createOutbox(clock);
   const app = await buildServer({
     dbPath,
     publicUrl: 'http://localhost:9999',
@@ -54,6 +58,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     clock,
     log: (line) => lines.push(line),
     passwordCost: testPasswordCost,
+    outbox,
     ...options,
     limits: { ...testLimits, ...options.limits },
   });
@@ -72,6 +77,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       offset += ms;
     },
     lines,
+    outbox,
     close: async () => {
       await app.close();
       db.close();
@@ -122,13 +128,9 @@ export interface Session {
 
 /** The link of the newest mail to this address. */
 export function lastLink(server: TestServer, email: string): string {
-  const row = server.db
-    .prepare<[string], { link: string }>(
-      'SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(email);
-  if (!row) throw new Error(`No mail to ${email}.`);
-  return row.link;
+  const mail = server.outbox.list().find((one) => one.recipient === email);
+  if (!mail) throw new Error(`No mail to ${email}.`);
+  return mail.link;
 }
 
 /** Opens a mailed link on the test server (the link names the configured public address). */

@@ -190,7 +190,18 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   ALTER TABLE staff_sessions ADD COLUMN key_fingerprint TEXT;
   `,
+  dropOutbox,
 ];
+
+/**
+ * The outbox table kept the mailed links, raw tokens in them: mails now live in memory only.
+ * Overwritten as they go, so that the freed pages of the file keep no token either.
+ */
+function dropOutbox(db: Db): void {
+  db.pragma('secure_delete = ON');
+  db.exec('DELETE FROM outbox; DROP TABLE outbox;');
+  db.pragma('secure_delete = OFF');
+}
 
 /**
  * E-mail keys are now compatibility-normalised and case-folded. Keys are rewritten oldest
