@@ -20,8 +20,8 @@ import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
-import { staffKeyFile } from './staff/staff.js';
-import { checkStaffKeyStrength, createStaffKeyGuard } from './staff/staff-key.js';
+import { createStaff, staffKeyFile } from './staff/staff.js';
+import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './staff/staff-key.js';
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';
@@ -102,9 +102,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   housekeeping.sweep();
   const sweeping = setInterval(() => housekeeping.sweep(), options.housekeepingMs ?? 600_000);
   sweeping.unref();
+  const staffTrail = createStaff(db, clock);
   const staffKey = createStaffKeyGuard(
     options.staffKey ?? writeStaffKey(dataDir),
     options.staffSignInLimit ?? defaultSignInLimit,
+    (request) =>
+      staffTrail.record({
+        session: null,
+        actor: `wrong key from ${request.ip}`,
+        action: 'wrong key',
+        email: null,
+        change: `${request.method} ${request.url.split('?')[0] ?? ''}, user agent "${userAgentOf(request)}"`,
+      }),
   );
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
@@ -196,6 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerMailPages(app, context, outbox, mailbox);
   const relay = registerPush(app, context, {
     staffKey,
+    record: staffTrail.record,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     retryMs: options.retryMs ?? 5_000,
   });

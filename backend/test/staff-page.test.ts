@@ -458,6 +458,37 @@ describe('the card and the actions', () => {
 });
 
 describe('sessions and the key', () => {
+  test('sign-ins right and wrong, card reads, pushes and sign-outs are on the trail', async () => {
+    const tablet = { 'user-agent': 'Counter tablet 2' };
+    expect((await page('/staff/sign-in', { key: 'not-the-key' }, { headers: tablet })).status).toBe(
+      401,
+    );
+    const signedIn = await page('/staff/sign-in', { key: staffKey }, { headers: tablet });
+    const session = signedIn.json().session as number;
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    expect((await page('/staff/find', { email: patient.email }, { cookie })).status).toBe(200);
+    const notice = { email: patient.email, title: 'Trail', message: 'Kept' };
+    await page('/staff/notice', { ...notice, requestKey: requestKey() }, { cookie });
+    await page('/staff/sign-out', {}, { cookie });
+    const trail = server.staff.audit(6).reverse();
+    const by = `session ${session}`;
+    expect(trail.map((entry) => [entry.by, entry.action, entry.email])).toEqual([
+      ['wrong key from 127.0.0.1', 'wrong key', null],
+      [by, 'sign-in', null],
+      [by, 'find', patient.email],
+      [by, 'notice', patient.email],
+      [by, 'push', patient.email],
+      [by, 'sign-out', null],
+    ]);
+    expect(trail[0]?.change).toBe('POST /staff/sign-in, user agent "Counter tablet 2"');
+    const row = server.db
+      .prepare<[number], { address: string; user_agent: string }>(
+        'SELECT address, user_agent FROM staff_sessions WHERE id = ?',
+      )
+      .get(session);
+    expect(row).toEqual({ address: '127.0.0.1', user_agent: 'Counter tablet 2' });
+  });
+
   test('a session ends when the server starts again with another key', async () => {
     const first = await startServer();
     const call = (base: string, path: string, body: unknown, cookie = '') =>

@@ -5,12 +5,14 @@ import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/form.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/patients.js';
-import { unverified } from '../staff/staff.js';
+import { type Staff, unverified } from '../staff/staff.js';
 import type { StaffKeyGuard } from '../staff/staff-key.js';
 import { createThrottle } from '../wire/throttle.js';
 
 export interface RelayOptions {
   staffKey: StaffKeyGuard;
+  /** Writes the staff audit trail: every push sent with the key is in it. */
+  record: Staff['record'];
   /** How often a comment line keeps idle streams open through proxies. */
   keepAliveMs: number;
   /** The reconnect delay the browser is told to use. */
@@ -52,7 +54,7 @@ export interface Relay {
     email: string,
     title: string,
     message: string,
-  ): { delivered: number; registered: boolean } | undefined;
+  ): { email: string; delivered: number; registered: boolean } | undefined;
 }
 
 /**
@@ -153,7 +155,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
         stream.write(event);
         delivered += 1;
       }
-      return { delivered, registered: patient.registration_id !== null };
+      return { email: patient.email, delivered, registered: patient.registration_id !== null };
     },
   };
 
@@ -164,7 +166,13 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     if (!push) throw httpError(400, 'Send JSON {"email", "title", "message"}.');
     const sent = relay.push(push.email, push.title, push.message);
     if (!sent) throw httpError(404, `No patient has the e-mail ${push.email}.`);
-    return reply.send(sent);
+    options.record({
+      session: null,
+      action: 'push',
+      email: sent.email,
+      change: `push "${push.title}": ${push.message} (${sent.delivered} open app(s))`,
+    });
+    return reply.send({ delivered: sent.delivered, registered: sent.registered });
   });
 
   app.addHook('preClose', (done) => {

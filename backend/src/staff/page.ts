@@ -10,7 +10,7 @@ import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/form.js';
 import { type By, createStaff, StaffRefusal } from './staff.js';
-import type { StaffKeyGuard } from './staff-key.js';
+import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
 const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));
@@ -138,9 +138,10 @@ export async function registerStaffPage(
   const staff = createStaff(db, clock);
   const publicOrigin = new URL(context.publicUrl).origin;
 
-  const insertSession = db.prepare<[string, string, number, string]>(
-    `INSERT INTO staff_sessions (token_hash, started_at, expires_at, key_fingerprint)
-     VALUES (?, ?, ?, ?)`,
+  const insertSession = db.prepare<[string, string, number, string, string, string]>(
+    `INSERT INTO staff_sessions
+       (token_hash, started_at, expires_at, key_fingerprint, address, user_agent)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   // A session made with another key (before the key changed) is no session.
   const findSession = db.prepare<[string, number, string], { id: number }>(
@@ -233,25 +234,39 @@ export async function registerStaffPage(
       dateTimeText(now),
       now.getTime() + options.sessionMs,
       options.staffKey.fingerprint,
+      request.ip,
+      userAgentOf(request),
     );
     setCookie(reply, request, token, Math.floor(options.sessionMs / 1000));
     const session = findSession.get(sha256(token), now.getTime(), options.staffKey.fingerprint)?.id;
+    staff.record({
+      session: session ?? null,
+      action: 'sign-in',
+      email: null,
+      change: `from ${request.ip}, user agent "${userAgentOf(request)}"`,
+    });
     return noStore(reply).send({ signedIn: true, session, pictures: await offerPictures(context) });
   });
 
   app.post('/staff/sign-out', (request, reply) => {
     checkOrigin(request);
+    const session = sessionOf(request);
     const token = readCookie(request, cookieName);
     if (token) endSession.run(dateTimeText(clock()), sha256(token));
+    if (session !== undefined)
+      staff.record({ session, action: 'sign-out', email: null, change: `from ${request.ip}` });
     setCookie(reply, request, '', 0);
     return noStore(reply).send({ signedIn: false });
   });
 
   app.post('/staff/find', (request, reply) => {
-    signedIn(request);
+    const session = signedIn(request);
     const email = text(bodyOf(request), 'email', 254).trim();
     if (email === '') throw new StaffRefusal('Enter the e-mail or scan the barcode.');
-    return noStore(reply).send({ card: staff.card(email) });
+    const card = staff.card(email);
+    // The card shows the patient's visits and appointments: who read them is on the trail.
+    staff.record({ session, action: 'find', email: card.email, change: 'card read' });
+    return noStore(reply).send({ card });
   });
 
   app.post('/staff/audit', (request, reply) => {
@@ -313,6 +328,13 @@ export async function registerStaffPage(
     staff.notice(email, title, message, who);
     // A resent notice was stored and pushed the first time; it is not pushed again.
     const sent = fresh ? options.relay.push(email, title, message) : undefined;
+    if (sent)
+      staff.record({
+        session: who.session,
+        action: 'push',
+        email: sent.email,
+        change: `push "${title}": ${message} (${sent.delivered} open app(s))`,
+      });
     return sent && sent.delivered > 0
       ? 'Notice left and pushed to the open app.'
       : 'Notice left; it shows on the next home screen.';

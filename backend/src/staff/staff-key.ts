@@ -35,7 +35,17 @@ export interface StaffKeyGuard {
   readonly fingerprint: string;
 }
 
-export function createStaffKeyGuard(key: string, limit: Limit): StaffKeyGuard {
+/** The user agent a request names, cut to a length the audit trail keeps. */
+export function userAgentOf(request: FastifyRequest): string {
+  return (request.headers['user-agent'] ?? '').slice(0, 200);
+}
+
+export function createStaffKeyGuard(
+  key: string,
+  limit: Limit,
+  /** Told of each wrong key, for the audit trail. */
+  onWrong: (request: FastifyRequest) => void = () => undefined,
+): StaffKeyGuard {
   const wrong = createFailureCount(limit);
   return {
     check(request, reply, given) {
@@ -47,6 +57,7 @@ export function createStaffKeyGuard(key: string, limit: Limit): StaffKeyGuard {
       }
       if (!sameSecret(given, key)) {
         wrong.fail(address);
+        onWrong(request);
         throw httpError(401, 'Wrong staff key.');
       }
     },

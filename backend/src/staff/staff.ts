@@ -1,6 +1,7 @@
 import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from '../store/db.js';
+import type { AuditFields } from '../store/audit-chain.js';
 import { emailKey } from '../store/patients.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
@@ -83,6 +84,17 @@ export interface Staff {
   card(email: string): PatientCard;
   /** The newest audit entries first. */
   audit(limit: number): AuditEntry[];
+  /**
+   * Writes what changes nothing to the trail: a card read, a sign-in, a push. `actor` names
+   * who acted where neither a session nor the command line did (a wrong key from an address).
+   */
+  record(entry: {
+    session: number | null;
+    actor?: string;
+    action: string;
+    email: string | null;
+    change: string;
+  }): void;
   /** Ends every open staff page session; gives how many were open. */
   endSessions(by?: By): number;
   /** Whether an action with this request key has been done. */
@@ -111,6 +123,7 @@ interface Done<R> {
 interface AuditRow {
   at: string;
   session_id: number | null;
+  actor: string | null;
   action: string;
   patient_email: string | null;
   change: string;
@@ -208,15 +221,19 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
   const earlier = db.prepare<[string], { request: string; result: string }>(
     'SELECT request, result FROM staff_audit WHERE request_key = ?',
   );
-  const insertAudit = db.prepare<
-    [string, number | null, string, string | null, string, string | null, string, string]
-  >(
+  // The row's hash is made in the same statement that reads the last one: no other writer
+  // can come between them.
+  const insertAudit = db.prepare<[AuditFields]>(
     `INSERT INTO staff_audit
-       (at, session_id, action, patient_email, change, request_key, request, result)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       (at, session_id, actor, action, patient_email, change, request_key, request, result, hash)
+     VALUES (@at, @session_id, @actor, @action, @patient_email, @change, @request_key, @request,
+       @result, audit_hash(
+         (SELECT hash FROM staff_audit ORDER BY id DESC LIMIT 1),
+         @at, @session_id, @actor, @action, @patient_email, @change, @request_key, @request,
+         @result))`,
   );
   const auditRows = db.prepare<[number], AuditRow>(
-    `SELECT at, session_id, action, patient_email, change FROM staff_audit
+    `SELECT at, session_id, actor, action, patient_email, change FROM staff_audit
      ORDER BY id DESC LIMIT ?`,
   );
 
@@ -249,16 +266,17 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     }
     const done = run();
     if (!auditing) return done.result;
-    insertAudit.run(
-      dateTimeText(clock()),
-      who.session,
+    insertAudit.run({
+      at: dateTimeText(clock()),
+      session_id: who.session,
+      actor: null,
       action,
-      done.email,
-      done.change,
-      who.key ?? null,
+      patient_email: done.email,
+      change: done.change,
+      request_key: who.key ?? null,
       request,
-      JSON.stringify(done.result ?? null),
-    );
+      result: JSON.stringify(done.result ?? null),
+    });
     return done.result;
   }
 
@@ -416,11 +434,24 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     audit: (limit) =>
       auditRows.all(limit).map((row) => ({
         at: row.at,
-        by: row.session_id === null ? 'command line' : `session ${row.session_id}`,
+        by: row.actor ?? (row.session_id === null ? 'command line' : `session ${row.session_id}`),
         action: row.action,
         email: row.patient_email,
         change: row.change,
       })),
+    record(entry) {
+      insertAudit.run({
+        at: dateTimeText(clock()),
+        session_id: entry.session,
+        actor: entry.actor ?? null,
+        action: entry.action,
+        patient_email: entry.email,
+        change: entry.change,
+        request_key: null,
+        request: JSON.stringify([entry.action]),
+        result: 'null',
+      });
+    },
     endSessions: db.transaction((by?: By) =>
       audited(by, 'end-sessions', [], () => {
         const ended = endOpenSessions.run(dateTimeText(clock()), clock().getTime()).changes;

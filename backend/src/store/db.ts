@@ -1,6 +1,7 @@
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { chainExistingRows, registerAuditHash } from './audit-chain.js';
 import { emailKey } from './patients.js';
 
 export type Db = Database.Database;
@@ -191,6 +192,17 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   ALTER TABLE staff_sessions ADD COLUMN key_fingerprint TEXT;
   `,
   dropOutbox,
+  // Each staff session keeps where it was opened from; the audit names who acted where no
+  // session did (a wrong key) and becomes a hash chain.
+  (db) => {
+    db.exec(`
+      ALTER TABLE staff_sessions ADD COLUMN address TEXT;
+      ALTER TABLE staff_sessions ADD COLUMN user_agent TEXT;
+      ALTER TABLE staff_audit ADD COLUMN actor TEXT;
+      ALTER TABLE staff_audit ADD COLUMN hash TEXT;
+    `);
+    chainExistingRows(db);
+  },
 ];
 
 /**
@@ -233,6 +245,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   // The staff commands write to the same file while the server runs.
   db.pragma('busy_timeout = 5000');
+  registerAuditHash(db);
   migrate(db);
   return db;
 }
