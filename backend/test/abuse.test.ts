@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createHashSlots, createPasswords, strongCost } from '../src/store/passwords.js';
-import { emailKey } from '../src/store/patients.js';
+import { emailKey } from '../src/store/email-key.js';
 import type { ServerOptions } from '../src/server.js';
 import { noOutbox } from '../src/mail/outbox.js';
 import {

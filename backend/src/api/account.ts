@@ -1,23 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import {
-  alreadyRegistered,
-  done,
-  failed,
-  type FormGuard,
-  httpError,
-  postForm,
-} from '../wire/form.js';
+import { alreadyRegistered, done, failed, type FormGuard, handleForm } from '../wire/form.js';
+import { httpError } from '../wire/http.js';
 import { randomId } from '../core/ids.js';
 import type { Mailer } from '../mail/mail.js';
-import {
-  createRegistrationMover,
-  emailIsNormal,
-  emailKey,
-  profileRecord,
-  readRegistrationId,
-} from '../store/patients.js';
+import { createRegistrationMover, profileRecord, readRegistrationId } from '../store/patients.js';
+import { emailIsNormal, emailKey } from '../store/email-key.js';
 import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
 export const defaultPhoto = 'avatar.svg';
@@ -152,7 +141,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     return patient;
   }
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Login/login.php',
     ['patient_email', 'patient_password'],
@@ -175,7 +164,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   );
 
   // The app sends the typed password after the two fields; it is checked as login checks it.
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/UpdateRegisterID.php',
     ['patient_email', 'registrationId', 'patient_password'],
@@ -195,7 +184,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     loginGuard,
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/registerUser.php',
     [
@@ -258,7 +247,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   );
 
   // Answers 1 whether or not the e-mail is registered, so it tells nobody which e-mails are.
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/forgotPassword.php',
     ['patient_email'],
@@ -270,7 +259,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     guard(limits.recovery, 'patient_email'),
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/changePassword.php',
     ['passwordc', 'patient_email', 'registration_id'],
@@ -283,7 +272,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     guard(limits.passwordChange, 'patient_email'),
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/editPatient.php',
     [
@@ -315,7 +304,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   );
 
   // Saved once: the update only touches a record whose referral is still empty.
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/referral.php',
     ['patient_id', 'phone_referral'],
@@ -327,7 +316,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Profile/viewProfile.php',
     ['registration_id', 'patient_email'],

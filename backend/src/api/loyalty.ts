@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateText, dateTimeText } from '../core/clock.js';
-import { done, failed, type Json, postForm } from '../wire/form.js';
+import { done, failed, handleForm } from '../wire/form.js';
+import { type Json } from '../wire/http.js';
 
 interface OfferRow {
   id: number;
@@ -106,13 +107,13 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
 
   // The home list and the basket ask the same question; `patient_status` picks the answer.
   for (const path of ['/Server/Views/Home/viewOffers.php', '/Server/Views/Offer/viewBasket.php']) {
-    postForm(app, path, [...sessionFields, 'patient_status'], (fields) => {
+    handleForm(app, path, [...sessionFields, 'patient_status'], (fields) => {
       const patient = finder.bySession(fields);
       return patient ? offersByStatus(patient.id, fields.patient_status) : null;
     });
   }
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/viewOffers.php',
     ['registration_id', 'patient_email', 'Service_Id'],
@@ -131,7 +132,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/submitOffer.php',
     [...sessionFields, 'Service_Id'],
@@ -146,7 +147,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/viewBasketOffer.php',
     ['registration_id', 'patient_id', 'patient_email', 'Service_Id'],
@@ -167,7 +168,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/deleteBasketOffer.php',
     [...sessionFields, 'Service_Id'],
@@ -185,7 +186,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(app, '/Server/Views/Home/viewAppointments.php', sessionFields, (fields) => {
+  handleForm(app, '/Server/Views/Home/viewAppointments.php', sessionFields, (fields) => {
     const patient = finder.bySession(fields);
     if (!patient) return null;
     return upcoming.all(patient.id, now()).map((row) => ({
@@ -194,7 +195,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     }));
   });
 
-  postForm(app, '/Server/Views/Home/viewStatements.php', sessionFields, (fields) => {
+  handleForm(app, '/Server/Views/Home/viewStatements.php', sessionFields, (fields) => {
     const patient = finder.bySession(fields);
     if (!patient) return null;
     const servicesOf = new Map<number, Json[]>();
@@ -210,7 +211,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   });
 
   // The same table for everyone: the days from today on.
-  postForm(app, '/Server/Views/Settings/viewOffers.php', ['get_offers'], (fields) => {
+  handleForm(app, '/Server/Views/Settings/viewOffers.php', ['get_offers'], (fields) => {
     if (fields.get_offers !== '1') return null;
     return periodic.all(dateText(clock())).map((row) => ({
       offerdate: row.offer_date,
@@ -219,7 +220,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   });
 
   // The patient id alone names the patient here, which is why patient ids are unguessable.
-  postForm(app, '/Server/Views/Home/viewNotifications.php', ['patientId'], (fields) => {
+  handleForm(app, '/Server/Views/Home/viewNotifications.php', ['patientId'], (fields) => {
     const patient = finder.byId(fields.patientId);
     if (!patient) return null;
     return db.transaction(() => {
@@ -232,7 +233,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     })();
   });
 
-  postForm(app, '/Server/Views/Home/deletNotifications.php', ['patientId'], (fields) => {
+  handleForm(app, '/Server/Views/Home/deletNotifications.php', ['patientId'], (fields) => {
     const patient = finder.byId(fields.patientId);
     if (!patient) return failed;
     deleteFetched.run(patient.id);

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
-import { done, httpError, pickFields, readForm, sendJson } from '../wire/form.js';
+import { done, pickFields, readForm } from '../wire/form.js';
+import { httpError, sendJson } from '../wire/http.js';
 import type { PatientRow } from '../store/patients.js';
 
 /** The pictures made for this project: default avatars and the demo offers. */

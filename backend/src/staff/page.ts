@@ -8,7 +8,7 @@ import { dateTimeText } from '../core/clock.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
-import { httpError } from '../wire/form.js';
+import { httpError } from '../wire/http.js';
 import { type By, createStaff, StaffRefusal } from './staff.js';
 import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret, sha256 } from '../core/ids.js';
-import { httpError } from '../wire/form.js';
+import { httpError } from '../wire/http.js';
 import { createFailureCount, type Limit } from '../wire/throttle.js';
 
 /** 128 bits of randomness written in base64: the shortest staff key the server takes. */

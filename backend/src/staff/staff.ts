@@ -2,7 +2,7 @@ import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from '../store/db.js';
 import type { AuditFields } from '../store/audit-chain.js';
-import { emailKey } from '../store/patients.js';
+import { emailKey } from '../store/email-key.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
 export const staffKeyFile = 'staff.key';

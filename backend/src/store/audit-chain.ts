@@ -1,5 +1,8 @@
 import { sha256 } from '../core/ids.js';
-import type { Db } from './db.js';
+// The database type from the driver itself: db.ts, which migrates with this module, imports it.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 /** The columns of a staff audit row that its hash covers, in this order. */
 export interface AuditFields {

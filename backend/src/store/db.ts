@@ -2,7 +2,7 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { chainExistingRows, registerAuditHash } from './audit-chain.js';
-import { emailKey } from './patients.js';
+import { emailKey } from './email-key.js';
 
 export type Db = Database.Database;
 

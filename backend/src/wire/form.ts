@@ -1,15 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundaryOf, parseTextForm } from './text-form.js';
+import { httpError, type Json, sendJson } from './http.js';
 import type { Throttle } from './throttle.js';
-
-export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
-
-export type HttpError = Error & { statusCode: number };
-
-/** An error that the server's error handler answers with this status and the message as text. */
-export function httpError(statusCode: number, message: string): HttpError {
-  return Object.assign(new Error(message), { statusCode });
-}
 
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
@@ -151,10 +143,6 @@ export function pickFields<N extends string>(form: Form, names: readonly N[]): R
   return picked as Record<N, string>;
 }
 
-export function sendJson(reply: FastifyReply, value: Json): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
 /** The throttles of one path: per address before the body is read, per account after. */
 export interface FormGuard<N extends string> {
   perAddress: Throttle;
@@ -170,7 +158,7 @@ export interface FormGuard<N extends string> {
  * Registers one API path: a POST of a multipart form whose named fields are all required.
  * The handler's value is the answer, written as JSON text (a bare 1, the text null, a list).
  */
-export function postForm<N extends string>(
+export function handleForm<N extends string>(
   app: FastifyInstance,
   path: string,
   names: readonly N[],

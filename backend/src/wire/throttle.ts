@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { httpError } from './form.js';
+import { httpError } from './http.js';
 
 export interface Limit {
   /** Requests allowed in one window. */
