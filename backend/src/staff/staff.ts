@@ -2,6 +2,10 @@ import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from '../store/db.js';
 import type { AuditFields } from '../store/audit-chain.js';
+import { createLoyaltyReads } from '../store/loyalty.js';
+import type { AuditEntry, PatientCard } from './card.js';
+
+export type { AuditEntry, CardOffer, PatientCard } from './card.js';
 import { emailKey } from '../store/email-key.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
@@ -35,35 +39,6 @@ export interface By {
 }
 
 const commandLine: By = { session: null };
-
-export interface CardOffer {
-  serviceId: string;
-  title: string;
-  expiry: string;
-  /** The appointment booked on the offer, or null while it is open. */
-  appointment: string | null;
-}
-
-/** What the counter sees of a patient. */
-export interface PatientCard {
-  email: string;
-  name: string;
-  photo: string;
-  points: number;
-  verified: boolean;
-  basket: CardOffer[];
-  appointments: { when: string; doctor: string; offer: string | null }[];
-  visits: { when: string; cost: string; points: number; services: string[] }[];
-}
-
-export interface AuditEntry {
-  at: string;
-  /** "session 3" for a page session, "command line" for the staff commands. */
-  by: string;
-  action: string;
-  email: string | null;
-  change: string;
-}
 
 /** What the centre's staff do that the app cannot; each call is one transaction. */
 export interface Staff {
@@ -187,34 +162,7 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     [],
     { email: string; firstname: string; lastname: string; points: number; verified: number }
   >('SELECT email, firstname, lastname, points, verified FROM patients ORDER BY created_at, email');
-  const basketOf = db.prepare<
-    [string],
-    { id: number; title: string; expires_at: string; appointment: string | null }
-  >(
-    `SELECT o.id, o.title, o.expires_at,
-       (SELECT a.starts_at FROM appointments a
-        WHERE a.patient_id = b.patient_id AND a.offer_id = o.id) AS appointment
-     FROM basket b JOIN offers o ON o.id = b.offer_id
-     WHERE b.patient_id = ? ORDER BY b.added_at DESC, o.id DESC`,
-  );
-  const upcomingOf = db.prepare<
-    [string, string],
-    { starts_at: string; doctor: string; offer: string | null }
-  >(
-    `SELECT a.starts_at, a.doctor, o.title AS offer
-     FROM appointments a LEFT JOIN offers o ON o.id = a.offer_id
-     WHERE a.patient_id = ? AND a.starts_at >= ? ORDER BY a.starts_at, a.id`,
-  );
-  const recentVisits = db.prepare<
-    [string, number],
-    { id: number; visited_at: string; cost: string; points: number }
-  >(
-    `SELECT id, visited_at, cost, points FROM visits WHERE patient_id = ?
-     ORDER BY visited_at DESC, id DESC LIMIT ?`,
-  );
-  const servicesOf = db.prepare<[number], { name: string }>(
-    'SELECT name FROM visit_services WHERE visit_id = ? ORDER BY position',
-  );
+  const loyalty = createLoyaltyReads(db);
   const endOpenSessions = db.prepare<[string, number]>(
     'UPDATE staff_sessions SET ended_at = ? WHERE ended_at IS NULL AND expires_at > ?',
   );
@@ -412,22 +360,22 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
         photo: row.photo,
         points: row.points,
         verified: row.verified === 1,
-        basket: basketOf.all(row.id).map((offer) => ({
+        basket: loyalty.basket(row.id).map((offer) => ({
           serviceId: String(offer.id),
           title: offer.title,
           expiry: offer.expires_at,
           appointment: offer.appointment,
         })),
-        appointments: upcomingOf.all(row.id, dateTimeText(clock())).map((appointment) => ({
+        appointments: loyalty.upcoming(row.id, dateTimeText(clock())).map((appointment) => ({
           when: appointment.starts_at,
           doctor: appointment.doctor,
           offer: appointment.offer,
         })),
-        visits: recentVisits.all(row.id, 5).map((visit) => ({
+        visits: loyalty.visits(row.id, 5).map((visit) => ({
           when: visit.visited_at,
           cost: visit.cost,
           points: visit.points,
-          services: servicesOf.all(visit.id).map((service) => service.name),
+          services: visit.services,
         })),
       };
     }),
