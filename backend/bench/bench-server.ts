@@ -16,7 +16,7 @@ const app = await buildServer({
   log: () => undefined,
   // The throttles would answer most of the load with 429: lifted, so hashing is what is measured.
   limits: {
-    login: { account: lifted, address: lifted },
+    login: { address: lifted, accountAddress: lifted, account: lifted },
   },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

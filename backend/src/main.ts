@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './staff/staff.js';
+import { createHashSlots, defaultHashSlots } from './store/passwords.js';
 
 /** Settings, all from the environment; see backend/README.md. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   mailbox: boolean;
+  /** Password hashes that may run at once. */
+  hashSlots: number;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -27,6 +30,14 @@ function readPort(name: string, text: string): number {
   if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`${name} ${text} is not a port.`);
   return port;
+}
+
+function readHashSlots(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultHashSlots;
+  const slots = Number(text);
+  if (!Number.isInteger(slots) || slots < 1 || slots > 64)
+    throw new Error(`ORVIA_HASH_SLOTS ${text} is not a whole number from 1 to 64.`);
+  return slots;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -58,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoEmail: env.ORVIA_DEMO_EMAIL ?? 'demo@orvia.example',
     demoPassword: env.ORVIA_DEMO_PASSWORD ?? 'orvia-demo-2019',
     mailbox: env.ORVIA_MAILBOX !== '0',
+    hashSlots: readHashSlots(env.ORVIA_HASH_SLOTS),
   };
 }
 
@@ -74,6 +86,7 @@ async function main(): Promise<void> {
     demoLogin: { email: settings.demoEmail, password: settings.demoPassword },
     mailbox: settings.mailbox,
     staffUrl: settings.staffUrl,
+    hashSlots: createHashSlots(settings.hashSlots),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const staffServer = app.staffServer;

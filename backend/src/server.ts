@@ -18,13 +18,15 @@ import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
 import { registerMap } from './api/map.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
+import { createOutbox, noOutbox, type Outbox } from './mail/outbox.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
-import { staffKeyFile } from './staff/staff.js';
+import { createStaff, staffKeyFile } from './staff/staff.js';
+import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './staff/staff-key.js';
 import { createHousekeeping } from './store/housekeeping.js';
-import { createPasswords, type ScryptCost } from './store/passwords.js';
+import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';
 import { defaultLimits, type Limits } from './wire/throttle.js';
 import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
@@ -36,20 +38,27 @@ export interface ServerOptions {
   distDir?: string;
   /** The address mailed links point to. */
   publicUrl?: string;
-  /** Guards /staff/push; when absent a random key is written to <data folder>/staff.key. */
+  /**
+   * Signs in on /staff and guards /staff/push; at least 22 characters. When absent a random key
+   * is written to <data folder>/staff.key.
+   */
   staffKey?: string;
   /** Origins other than the server's own that may call the API (phone apps, a dev server). */
   corsOrigins?: readonly string[];
   /** Seeds the demo patient and the centre's data into a database that has none. */
   demoLogin?: DemoLogin;
-  /** Serves /dev/mail, the outbox, to loopback clients. */
+  /** Serves /dev/mail, the outbox, to loopback clients; off, no mail is kept at all. */
   mailbox?: boolean;
+  /** Where mails are kept while the mailbox is on (a test reads its links there). */
+  outbox?: Outbox;
   clock?: Clock;
   log?: (line: string) => void;
   keepAliveMs?: number;
   retryMs?: number;
   /** scrypt's parameters for new hashes; the strong default unless a test wants speed. */
   passwordCost?: ScryptCost;
+  /** The hashes that may run at once; the process's own slots unless a test watches its own. */
+  hashSlots?: HashSlots;
   /** Throttles and caps, each replacing the default it names. */
   limits?: Partial<Limits>;
   /** Time a request may take to arrive in full, headers and body (default 60 s). */
@@ -58,7 +67,7 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** How often expired sign-ups, tokens, mails and unused devices are forgotten (10 min). */
   housekeepingMs?: number;
-  /** Wrong staff keys allowed from one address in one window on the staff page. */
+  /** Wrong staff keys allowed from one address in one window, sign-in and push together. */
   staffSignInLimit?: { max: number; windowMs: number };
   /**
    * The staff page on a listener of its own (`app.staffServer`, which the caller starts), at
@@ -99,12 +108,13 @@ function writeStaffKey(dataDir: string): string {
 
 /** Builds the whole server: API, pictures, mail pages, push relay and the built app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.staffKey !== undefined) checkStaffKeyStrength(options.staffKey);
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const log = options.log ?? ((line: string) => console.log(line));
   makeDataPrivate(dataDir, options.dbPath, staffKeyFile, (line) => log(shownSafely(line)));
   const db = openDatabase(options.dbPath);
-  const passwords = createPasswords(options.passwordCost);
+  const passwords = createPasswords(options.passwordCost, options.hashSlots);
   const housekeeping = createHousekeeping(db, clock);
   const context: Context = {
     db,
@@ -123,7 +133,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   housekeeping.sweep();
   const sweeping = setInterval(() => housekeeping.sweep(), options.housekeepingMs ?? 600_000);
   sweeping.unref();
-  const staffKey = options.staffKey ?? writeStaffKey(dataDir);
+  const staffTrail = createStaff(db, clock);
+  const staffKey = createStaffKeyGuard(
+    options.staffKey ?? writeStaffKey(dataDir),
+    options.staffSignInLimit ?? defaultSignInLimit,
+    (request) =>
+      staffTrail.record({
+        session: null,
+        actor: `wrong key from ${request.ip}`,
+        action: 'wrong key',
+        email: null,
+        change: `${request.method} ${request.url.split('?')[0] ?? ''}, user agent "${userAgentOf(request)}"`,
+      }),
+  );
   const corsOrigins = new Set(options.corsOrigins ?? []);
 
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
@@ -237,15 +259,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: formLimits.photo, parts: formLimits.fields + 1 },
   });
 
-  const mailer = createMailer(context);
+  const mailbox = options.mailbox ?? true;
+  const outbox = options.outbox ?? (mailbox ? createOutbox(clock) : noOutbox);
+  const mailer = createMailer(context, outbox);
   registerAccount(app, context, mailer);
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
   registerMap(app);
-  registerMailPages(app, context, options.mailbox ?? true);
+  registerMailPages(app, context, outbox, mailbox);
   const relay = registerPush(app, context, {
     staffKey,
+    record: staffTrail.record,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     retryMs: options.retryMs ?? 5_000,
   });
@@ -253,7 +278,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     staffKey,
     origin: new URL(options.staffUrl ?? context.publicUrl).origin,
     relay,
-    signInLimit: options.staffSignInLimit ?? defaultSignInLimit,
     sessionMs: workingDayMs,
   });
 

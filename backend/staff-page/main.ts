@@ -1,31 +1,6 @@
 // The counter's page. Everything the server sends is put on the page as text, never as markup.
+import type { AuditEntry, PatientCard } from '../src/staff/card';
 import { cameraProblem, decodePicture, type Scanning, scanWithCamera } from './scan';
-
-interface CardOffer {
-  serviceId: string;
-  title: string;
-  expiry: string;
-  appointment: string | null;
-}
-
-interface PatientCard {
-  email: string;
-  name: string;
-  photo: string;
-  points: number;
-  verified: boolean;
-  basket: CardOffer[];
-  appointments: { when: string; doctor: string; offer: string | null }[];
-  visits: { when: string; cost: string; points: number; services: string[] }[];
-}
-
-interface AuditEntry {
-  at: string;
-  by: string;
-  action: string;
-  email: string | null;
-  change: string;
-}
 
 type Answer<T> = { ok: true; data: T } | { ok: false; status: number; message: string };
 

@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -13,9 +14,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createPasswords, strongCost } from '../src/store/passwords.js';
-import { emailKey } from '../src/store/patients.js';
+import { createHashSlots, createPasswords, strongCost } from '../src/store/passwords.js';
+import { emailKey } from '../src/store/email-key.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
+import { noOutbox } from '../src/mail/outbox.js';
 import {
   demo,
   lastLink,
@@ -58,6 +60,53 @@ const signUp = (server: TestServer, email: string, password: string, registratio
     '/Server/Views/Register/registerUser.php',
     signUpFields(email, password, registrationId),
   );
+const changePassword = (server: TestServer, email: string, registrationId: string, to: string) =>
+  post(server, '/Server/Views/Register/changePassword.php', [
+    ['passwordc', to],
+    ['patient_email', email],
+    ['registration_id', registrationId],
+  ]);
+/** A login sent from another loopback address (127.0.0.x), as from another device. */
+async function loginFrom(
+  server: TestServer,
+  localAddress: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
+  const form = new FormData();
+  form.append('patient_email', email);
+  form.append('patient_password', password);
+  const encoded = new Request('http://form.invalid/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress,
+        method: 'POST',
+        path: '/Server/Views/Login/login.php',
+        headers: {
+          'content-type': encoded.headers.get('content-type') ?? '',
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const retry = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, text, retryAfter: retry });
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
 const patientRow = (server: TestServer, email: string) =>
   server.db
     .prepare<[string], { verified: number; registration_id: string | null; password_hash: string }>(
@@ -161,12 +210,75 @@ describe('registration ids move only at a verified patient login', () => {
 });
 
 describe('throttling', () => {
+  test('wrong passwords from one address keep out that address, not the patient elsewhere', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 9, windowMs: 60_000 },
+          account: { max: 1000, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let attempt = 0; attempt < 9; attempt += 1) {
+      expect((await loginFrom(server, '127.0.0.2', demo.email, 'guess')).text).toBe('2');
+    }
+    expect((await loginFrom(server, '127.0.0.2', demo.email, demo.password)).status).toBe(429);
+    // The patient's own phone, elsewhere, logs in; its success clears only its own count.
+    const own = await loginFrom(server, '127.0.0.3', demo.email, demo.password);
+    expect(JSON.parse(own.text)).toMatchObject({ success: 1 });
+    expect((await loginFrom(server, '127.0.0.2', demo.email, demo.password)).status).toBe(429);
+  });
+
+  test('a right password clears its count; only wrong ones are counted', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 3, windowMs: 60_000 },
+          account: { max: 1000, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let round = 0; round < 3; round += 1) {
+      expect((await login(server, demo.email, 'guess')).text).toBe('2');
+      expect((await login(server, demo.email, 'guess')).text).toBe('2');
+      expect(JSON.parse((await login(server, demo.email, demo.password)).text)).toMatchObject({
+        success: 1,
+      });
+    }
+  });
+
+  test('guesses spread over many addresses meet the ceiling of the account', async () => {
+    const server = await serve({
+      limits: {
+        login: {
+          address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 3, windowMs: 60_000 },
+          account: { max: 8, windowMs: 60_000 },
+        },
+      },
+    });
+    for (let host = 10; host < 14; host += 1) {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const answer = await loginFrom(server, `127.0.0.${host}`, demo.email, 'guess');
+        expect(answer.text).toBe('2');
+      }
+    }
+    const next = await loginFrom(server, '127.0.0.20', demo.email, 'guess');
+    expect(next.status).toBe(429);
+    expect(Number(next.retryAfter)).toBeGreaterThan(0);
+    // Another account is not touched.
+    expect((await loginFrom(server, '127.0.0.20', 'other@orvia.example', 'x')).text).toBe('2');
+  });
+
   test('login answers 429 past the limit per account, and lets the patient in after the pause', async () => {
     const server = await serve({
       limits: {
         login: {
-          account: { max: 3, windowMs: 1000 },
           address: { max: 1000, windowMs: 60_000 },
+          accountAddress: { max: 3, windowMs: 1000 },
+          account: { max: 1000, windowMs: 60_000 },
         },
       },
     });
@@ -194,7 +306,13 @@ describe('throttling', () => {
   test.each([
     [
       'login',
-      { login: { account: { max: 100, windowMs: 60_000 }, address: { max: 2, windowMs: 60_000 } } },
+      {
+        login: {
+          address: { max: 2, windowMs: 60_000 },
+          accountAddress: { max: 100, windowMs: 60_000 },
+          account: { max: 100, windowMs: 60_000 },
+        },
+      },
       (server: TestServer, n: number) => login(server, `person${n}@orvia.example`, 'x'),
     ],
     [
@@ -216,6 +334,16 @@ describe('throttling', () => {
         post(server, '/Server/Views/Register/forgotPassword.php', [
           ['patient_email', `who${n}@orvia.example`],
         ]),
+    ],
+    [
+      'password change',
+      {
+        passwordChange: {
+          account: { max: 100, windowMs: 60_000 },
+          address: { max: 2, windowMs: 60_000 },
+        },
+      },
+      (server: TestServer, n: number) => changePassword(server, `who${n}@orvia.example`, 'x', 'y'),
     ],
   ] as const)(
     '%s answers 429 past the limit per address, whatever the account',
@@ -260,6 +388,56 @@ describe('the barcode', () => {
     const past = await barcode(server, demo.email);
     expect(past.status).toBe(429);
     expect(Number(past.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});
+
+describe('password hashing', () => {
+  test('a password change is throttled per account', async () => {
+    const server = await serve({
+      limits: {
+        passwordChange: {
+          account: { max: 2, windowMs: 60_000 },
+          address: { max: 100, windowMs: 60_000 },
+        },
+      },
+    });
+    const patient = await newPatient(server, 'changer@orvia.example');
+    const change = () =>
+      changePassword(server, patient.email, patient.registrationId, 'another-pass');
+    expect((await change()).text).toBe('1');
+    expect((await change()).text).toBe('1');
+    expect((await change()).status).toBe(429);
+    expect((await changePassword(server, demo.email, 'not-the-id', 'x')).text).toBe('2');
+  });
+
+  test('runs no more hashes at once than its slots, whichever paths ask', async () => {
+    const slots = createHashSlots(2);
+    const server = await serve({ hashSlots: slots, passwordCost: { N: 4096, r: 8, p: 1 } });
+    const patient = await newPatient(server, 'parallel@orvia.example', 'first-pass');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => [
+        changePassword(server, patient.email, patient.registrationId, `pass-${n}`),
+        login(server, demo.email, n % 2 === 0 ? demo.password : 'wrong'),
+        signUp(server, `many${n}@orvia.example`, 'pw'),
+      ]).flat(),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(slots.peak).toBe(2);
+    expect(slots.inFlight).toBe(0);
+  });
+
+  test('answers 503 at once when too many hashes wait', async () => {
+    // Hashes slow enough that the requests meet in the queue.
+    const server = await serve({
+      hashSlots: createHashSlots(1, 2),
+      passwordCost: { N: 2 ** 14, r: 8, p: 1 },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => login(server, demo.email, 'wrong')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses).toContain(503);
+    expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -430,6 +608,59 @@ describe('sign-up cannot claim another mailbox', () => {
     expect(JSON.parse((await signUp(server, 'quick@orvia.example', 'again')).text)).toMatchObject({
       success: 1,
     });
+  });
+});
+
+describe('mail tokens', () => {
+  /** The database file and its write-ahead log, as whoever copies them would read them. */
+  const stored = (server: TestServer): string =>
+    ['', '-wal']
+      .map((end) => `${server.dbPath}${end}`)
+      .filter((path) => existsSync(path))
+      .map((path) => readFileSync(path).toString('latin1'))
+      .join('');
+
+  test.each([
+    ['on', true],
+    ['off', false],
+  ])('no mailed link reaches the database, with the mailbox %s', async (_case, mailbox) => {
+    const server = await serve({ mailbox, outbox: mailbox ? undefined : noOutbox });
+    await signUp(server, 'tokens@orvia.example', 'pw');
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', demo.email],
+    ]);
+    const tables = server.db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((row) => row.name);
+    expect(tables).not.toContain('outbox');
+    expect(stored(server)).not.toMatch(/token=/);
+    const mailboxPage = await fetch(`${server.base}/dev/mail`);
+    expect(mailboxPage.status).toBe(mailbox ? 200 : 404);
+    expect((await mailboxPage.text()).includes('token=')).toBe(mailbox);
+  });
+
+  test('a mail is forgotten once its link is used', async () => {
+    const server = await serve();
+    await signUp(server, 'used@orvia.example', 'pw');
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', demo.email],
+    ]);
+    await post(server, '/Server/Views/Register/forgotPassword.php', [
+      ['patient_email', demo.email],
+    ]);
+    const verifyLink = lastLink(server, 'used@orvia.example');
+    expect((await verify(server, verifyLink, 'pw')).status).toBe(200);
+    expect(() => lastLink(server, 'used@orvia.example')).toThrow();
+
+    const resetLink = lastLink(server, demo.email);
+    const form = new FormData();
+    form.append('token', new URL(resetLink).searchParams.get('token') ?? '');
+    form.append('password', 'renewed-pass');
+    form.append('password_again', 'renewed-pass');
+    expect((await fetch(`${server.base}/reset`, { method: 'POST', body: form })).status).toBe(200);
+    expect(() => lastLink(server, demo.email)).toThrow();
+    expect(await (await fetch(`${server.base}/dev/mail`)).text()).not.toContain('token=');
   });
 });
 

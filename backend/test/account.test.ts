@@ -153,15 +153,18 @@ describe('registerUser.php', () => {
     });
   });
 
-  test('keeps the details as typed and the given registration id', async () => {
+  test('keeps the details as typed; the registration id waits for the first verified login', async () => {
     const email = 'with.device@orvia.example';
     const signUp = await post(
       server,
       '/Server/Views/Register/registerUser.php',
       signUpFields(email, 'pw', 'dev-42'),
     );
-    expect(JSON.parse(signUp.text)).toMatchObject({ success: 1, registrationId: 'dev-42' });
+    expect(JSON.parse(signUp.text)).toMatchObject({ success: 1, registrationId: '' });
     await verify(server, lastLink(server, email), 'pw');
+    expect((await profile({ email, registrationId: 'dev-42' })).text).toBe('null');
+    expect(JSON.parse((await login(email, 'pw')).text)).toMatchObject({ registrationId: '' });
+    await logIn(server, email, 'pw', 'dev-42');
     expect(JSON.parse((await profile({ email, registrationId: 'dev-42' })).text)).toEqual({
       signrespect: 'Mr.',
       firstname: 'Sami',
@@ -223,15 +226,15 @@ describe('registerUser.php', () => {
 describe('forgotPassword.php and the reset page', () => {
   const forgot = (email: string) =>
     post(server, '/Server/Views/Register/forgotPassword.php', [['patient_email', email]]);
-  const outboxSize = () =>
-    server.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM outbox').get()?.n;
+  const outboxSize = () => server.outbox.list().length;
 
   test('answers alike whether or not the e-mail is registered', async () => {
-    const before = outboxSize() ?? 0;
+    const before = outboxSize();
     const unknown = await forgot('stranger@orvia.example');
     expect(outboxSize()).toBe(before);
     const known = await forgot((await newPatient(server, 'forgetful@orvia.example')).email);
-    expect(outboxSize()).toBe(before + 2); // the verification mail and the reset mail
+    // The reset mail; the verification mail went when its link was used.
+    expect(outboxSize()).toBe(before + 1);
     expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
   });
 

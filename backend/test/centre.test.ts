@@ -1,4 +1,4 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
@@ -11,6 +11,7 @@ import {
   profileFields,
   type Session,
   sessionFields,
+  signUpFields,
   startServer,
   type TestServer,
 } from './support.js';
@@ -228,7 +229,29 @@ describe('push through the running server', () => {
     expect(text).toContain(
       `data: ${JSON.stringify({ title: 'Points', message: 'You have new points' })}`,
     );
+    expect(server.staff.audit(1)[0]).toMatchObject({
+      by: 'command line',
+      action: 'push',
+      email: patient.email,
+      change: 'push "Points": You have new points (1 open app(s))',
+    });
     await reader?.cancel();
+  });
+
+  test('refuses a patient who has not verified the account, and says why', async () => {
+    await post(
+      server,
+      '/Server/Views/Register/registerUser.php',
+      signUpFields('pending-counter@orvia.example', 'pw'),
+    );
+    const result = await centre('push', 'pending-counter@orvia.example', 't', 'm');
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(
+      '(409): pending-counter@orvia.example has not verified the account yet',
+    );
+    expect((await centre('notice', 'pending-counter@orvia.example', 't', 'm')).err).toContain(
+      'has not verified the account yet',
+    );
   });
 
   test('says so when the server does not answer', async () => {
@@ -241,6 +264,70 @@ describe('push through the running server', () => {
     );
     expect(status).toBe(1);
     expect(err.join('\n')).toContain('does not answer');
+  });
+});
+
+describe('the audit trail’s chain', () => {
+  async function ownCentre(
+    own: TestServer,
+    ...args: string[]
+  ): Promise<{ status: number; out: string; err: string }> {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runCentre(
+      args,
+      { ORVIA_DB: own.dbPath },
+      { log: (line) => out.push(line), error: (line) => err.push(line) },
+    );
+    return { status, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  test.each([
+    ['changed', "UPDATE staff_audit SET change = '+1000 OP, balance 1000 OP' WHERE id = ?"],
+    ['removed', 'DELETE FROM staff_audit WHERE id = ?'],
+  ])('audit --verify finds an entry %s', async (_case, tamper) => {
+    const own = await startServer();
+    try {
+      for (const points of [1, 2, 3]) own.staff.credit(demo.email, points);
+      const whole = await ownCentre(own, 'audit', '--verify');
+      expect(whole.status).toBe(0);
+      expect(whole.out).toMatch(
+        /^The audit trail is whole: 3 entries, .* newest hash is [0-9a-f]{64}/,
+      );
+      const [, second, third] = own.db
+        .prepare<[], { id: number }>('SELECT id FROM staff_audit ORDER BY id')
+        .all();
+      own.db.prepare<[number]>(tamper).run(second?.id ?? 0);
+      const broken = await ownCentre(own, 'audit', '--verify');
+      expect(broken.status).toBe(1);
+      const at = _case === 'changed' ? second : third;
+      expect(broken.err).toMatch(new RegExp(`^The audit trail has been changed: entry ${at?.id} `));
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a database written before the chain gets one, over its existing entries', async () => {
+    const own = await startServer();
+    try {
+      own.staff.credit(demo.email, 5);
+      own.staff.notice(demo.email, 'Before', 'the chain');
+      await own.app.close();
+      const version = Number(own.db.pragma('user_version', { simple: true }));
+      own.db.exec(`
+        ALTER TABLE staff_audit DROP COLUMN hash;
+        ALTER TABLE staff_audit DROP COLUMN actor;
+        ALTER TABLE staff_sessions DROP COLUMN address;
+        ALTER TABLE staff_sessions DROP COLUMN user_agent;
+        PRAGMA user_version = ${version - 1};
+      `);
+      const migrated = await ownCentre(own, 'audit', '--verify');
+      expect(migrated).toMatchObject({ status: 0, out: expect.stringContaining('2 entries') });
+      expect((await ownCentre(own, 'audit')).out).toContain('command line\tnotice');
+    } finally {
+      own.db.close();
+      rmSync(own.dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
-import { emailKey } from '../src/store/patients.js';
+import { emailKey } from '../src/store/email-key.js';
 import { isPlainText } from '../src/core/plain-text.js';
 import {
   demo,

@@ -1,5 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demo, logIn, startServer, staffKey, type TestServer } from './support.js';
+import { buildServer } from '../src/server.js';
+import {
+  demo,
+  publicOrigin,
+  lastLink,
+  logIn,
+  post,
+  signUpFields,
+  startServer,
+  staffKey,
+  type TestServer,
+  verify,
+} from './support.js';
 
 let server: TestServer;
 
@@ -23,9 +38,9 @@ interface EventStream {
 }
 
 /** Opens the relay's stream as a browser's EventSource would, and reads its events one by one. */
-async function openEvents(device: string): Promise<EventStream> {
+async function openEvents(device: string, on: TestServer = server): Promise<EventStream> {
   const abort = new AbortController();
-  const response = await fetch(`${server.base}/push/events?device=${encodeURIComponent(device)}`, {
+  const response = await fetch(`${on.base}/push/events?device=${encodeURIComponent(device)}`, {
     signal: abort.signal,
     headers: { accept: 'text/event-stream' },
   });
@@ -67,8 +82,9 @@ async function push(
   title: string,
   message: string,
   key = staffKey,
+  on: TestServer = server,
 ): Promise<Response> {
-  return fetch(`${server.base}/staff/push`, {
+  return fetch(`${on.base}/staff/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
     body: JSON.stringify({ email, title, message }),
@@ -159,6 +175,77 @@ describe('the web push relay', () => {
     expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.device_hash))).toBe(true);
   });
 });
+
+test('reaches only a verified patient: a sign-up naming a device’s id in another’s e-mail gets nothing', async () => {
+  const own = await startServer();
+  try {
+    const device = await openEvents('attacker-installation', own);
+    const registration = await device.next();
+    if (registration === 'closed') throw new Error('The stream closed.');
+    const victim = 'not-yet-here@orvia.example';
+    const signUp = await post(
+      own,
+      '/Server/Views/Register/registerUser.php',
+      signUpFields(victim, 'attacker-pass', registration.data),
+    );
+    expect(JSON.parse(signUp.text)).toMatchObject({ success: 1, registrationId: '' });
+    const refused = await push(victim, 'Your results', 'Private', staffKey, own);
+    expect(refused.status).toBe(409);
+    expect(await refused.text()).toMatch(/has not verified the account yet: nothing was sent/);
+    expect(() => own.staff.notice(victim, 'Your results', 'Private')).toThrow(/not verified/);
+
+    // Verified, the first login binds the device the patient logs in on, and pushes reach it.
+    expect(await (await verify(own, lastLink(own, victim), 'attacker-pass')).text()).toContain(
+      'verified',
+    );
+    const phone = await openEvents('own-installation', own);
+    const ownRegistration = await phone.next();
+    if (ownRegistration === 'closed') throw new Error('The stream closed.');
+    await logIn(own, victim, 'attacker-pass', ownRegistration.data);
+    expect(await (await push(victim, 'Hello', 'Now', staffKey, own)).json()).toEqual({
+      delivered: 1,
+      registered: true,
+    });
+    expect(await phone.next()).toMatchObject({ event: 'notification' });
+    device.close();
+    phone.close();
+  } finally {
+    await own.close();
+  }
+});
+
+test('wrong keys on the push and on the sign-in share one count per address', async () => {
+  const own = await startServer({ staffSignInLimit: { max: 3, windowMs: 60_000 } });
+  const signIn = (key: string) =>
+    fetch(`${own.base}/staff/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: publicOrigin },
+      body: JSON.stringify({ key }),
+    });
+  try {
+    expect((await push(demo.email, 't', 'm', 'guess-1', own)).status).toBe(401);
+    expect((await push(demo.email, 't', 'm', 'guess-2', own)).status).toBe(401);
+    expect((await signIn('guess-3')).status).toBe(401);
+    // Past the limit the address waits, on both paths, right key or not.
+    const refused = await push(demo.email, 't', 'm', staffKey, own);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await signIn(staffKey)).status).toBe(429);
+  } finally {
+    await own.close();
+  }
+});
+
+test.each(['', 'short-key', 'x'.repeat(21)])(
+  'refuses to start with the staff key %j, too short to withstand guessing',
+  async (key) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-key-'));
+    const starting = buildServer({ dbPath: join(dir, 'orvia.sqlite'), staffKey: key });
+    await expect(starting.finally(() => rmSync(dir, { recursive: true }))).rejects.toThrow(
+      /ORVIA_STAFF_KEY is too short .* at least 22 random characters \(128 bits\)/,
+    );
+  },
+);
 
 test('closes the open streams when the server shuts down', async () => {
   const own = await startServer();

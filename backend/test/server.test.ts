@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildServer } from '../src/server.js';
-import { demo, post, startServer } from './support.js';
+import { demo, post, staffKey, startServer } from './support.js';
 
 describe('the built app', () => {
   test('is served at the root beside the API', async () => {
@@ -72,7 +72,7 @@ test('a database is seeded once and keeps its data over restarts', async () => {
   await server.app.close();
   const again = await buildServer({
     dbPath: server.dbPath,
-    staffKey: 'k',
+    staffKey,
     demoLogin: demo,
     log: () => {},
   });

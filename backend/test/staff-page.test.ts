@@ -1,4 +1,6 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildServer } from '../src/server.js';
 import { runCentre } from '../src/staff/centre.js';
 import {
   demo,
@@ -10,6 +12,7 @@ import {
   publicOrigin,
   type Session,
   sessionFields,
+  signUpFields,
   staffKey,
   startServer,
   type TestServer,
@@ -359,6 +362,34 @@ describe('the card and the actions', () => {
     expect(added.json().message).toMatch(/^Offer \d+ added/);
   });
 
+  test('a notice to a card not yet verified is refused with the reason, and nothing is left', async () => {
+    await post(
+      server,
+      '/Server/Views/Register/registerUser.php',
+      signUpFields('pending-desk@orvia.example', 'pw'),
+    );
+    const refused = await page(
+      '/staff/notice',
+      {
+        email: 'pending-desk@orvia.example',
+        title: 'Results',
+        message: 'Ready',
+        requestKey: requestKey(),
+      },
+      { cookie },
+    );
+    expect(refused.status).toBe(409);
+    expect(refused.text).toBe(
+      'pending-desk@orvia.example has not verified the account yet: nothing was sent. The patient opens the link of the verification mail first.',
+    );
+    const notices = server.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM notices n JOIN patients p ON p.id = n.patient_id WHERE p.email = ?',
+      )
+      .get('pending-desk@orvia.example');
+    expect(notices).toEqual({ n: 0 });
+  });
+
   test('a notice is pushed to the patient’s open app once, however often it is sent', async () => {
     const abort = new AbortController();
     const events = await fetch(`${server.base}/push/events?device=desk-tablet-device`, {
@@ -439,6 +470,88 @@ describe('the card and the actions', () => {
       new RegExp(`\\tsession ${session}\\tcredit\\t${patient.email}\\t\\+3 OP`),
     );
     expect(out[1]).toMatch(/\tcommand line\tcredit\tdesk@orvia\.example\t\+1 OP/);
+  });
+});
+
+describe('sessions and the key', () => {
+  test('sign-ins right and wrong, card reads, pushes and sign-outs are on the trail', async () => {
+    const tablet = { 'user-agent': 'Counter tablet 2' };
+    expect((await page('/staff/sign-in', { key: 'not-the-key' }, { headers: tablet })).status).toBe(
+      401,
+    );
+    const signedIn = await page('/staff/sign-in', { key: staffKey }, { headers: tablet });
+    const session = signedIn.json().session as number;
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    expect((await page('/staff/find', { email: patient.email }, { cookie })).status).toBe(200);
+    const notice = { email: patient.email, title: 'Trail', message: 'Kept' };
+    await page('/staff/notice', { ...notice, requestKey: requestKey() }, { cookie });
+    await page('/staff/sign-out', {}, { cookie });
+    const trail = server.staff.audit(6).reverse();
+    const by = `session ${session}`;
+    expect(trail.map((entry) => [entry.by, entry.action, entry.email])).toEqual([
+      ['wrong key from 127.0.0.1', 'wrong key', null],
+      [by, 'sign-in', null],
+      [by, 'find', patient.email],
+      [by, 'notice', patient.email],
+      [by, 'push', patient.email],
+      [by, 'sign-out', null],
+    ]);
+    expect(trail[0]?.change).toBe('POST /staff/sign-in, user agent "Counter tablet 2"');
+    const row = server.db
+      .prepare<[number], { address: string; user_agent: string }>(
+        'SELECT address, user_agent FROM staff_sessions WHERE id = ?',
+      )
+      .get(session);
+    expect(row).toEqual({ address: '127.0.0.1', user_agent: 'Counter tablet 2' });
+  });
+
+  test('a session ends when the server starts again with another key', async () => {
+    const first = await startServer();
+    const call = (base: string, path: string, body: unknown, cookie = '') =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: publicOrigin, cookie },
+        body: JSON.stringify(body),
+      });
+    const signedIn = await call(first.base, '/staff/sign-in', { key: staffKey });
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    expect((await call(first.base, '/staff/find', { email: demo.email }, cookie)).status).toBe(200);
+    await first.app.close();
+    const again = await buildServer({
+      dbPath: first.dbPath,
+      publicUrl: publicOrigin,
+      staffKey: 'the-next-staff-key-5e8a1c2b94',
+      log: () => undefined,
+    });
+    try {
+      await again.listen({ port: 0, host: '127.0.0.1' });
+      const address = again.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      expect((await call(base, '/staff/find', { email: demo.email }, cookie)).status).toBe(401);
+      expect(await (await call(base, '/staff/session', {}, cookie)).json()).toEqual({
+        signedIn: false,
+      });
+    } finally {
+      await again.close();
+      first.db.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  test('`centre end-sessions` signs every page out, and is audited', async () => {
+    const [one, two] = [await signIn(), await signIn()];
+    const out: string[] = [];
+    const status = await runCentre(
+      ['end-sessions'],
+      { ORVIA_DB: server.dbPath },
+      { log: (line) => out.push(line), error: (line) => out.push(line) },
+    );
+    expect(status).toBe(0);
+    expect(out.join('\n')).toMatch(/^Ended \d+ staff page session\(s\)/);
+    for (const cookie of [one, two]) {
+      expect((await page('/staff/find', { email: demo.email }, { cookie })).status).toBe(401);
+    }
+    expect(server.staff.audit(1)[0]).toMatchObject({ by: 'command line', action: 'end-sessions' });
   });
 });
 

@@ -6,10 +6,11 @@ import { expect } from 'vitest';
 import { openDatabase, type Db } from '../src/store/db.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { createStaff, type Staff } from '../src/staff/staff.js';
+import { createOutbox, type Outbox } from '../src/mail/outbox.js';
 import type { Limits } from '../src/wire/throttle.js';
 
 export const demo = { email: 'demo@orvia.example', password: 'demo-password-1' };
-export const staffKey = 'test-staff-key';
+export const staffKey = 'test-staff-key-0f3a9c5e7b1d';
 /** The public address the test servers are configured with (mailed links, the staff page). */
 export const publicOrigin = 'http://localhost:9999';
 
@@ -19,9 +20,10 @@ export const testPasswordCost = { N: 1024, r: 8, p: 1 };
 const plenty = { max: 100_000, windowMs: 60_000 };
 /** Limits no ordinary test reaches; the throttle tests set their own. */
 export const testLimits: Limits = {
-  login: { account: plenty, address: plenty },
+  login: { address: plenty, accountAddress: plenty, account: plenty },
   signUp: { account: plenty, address: plenty },
   recovery: { account: plenty, address: plenty },
+  passwordChange: { account: plenty, address: plenty },
   relay: { address: plenty, openStreams: 1000 },
   uploads: { inFlight: 1000, perAddress: 1000 },
   barcode: { address: plenty },
@@ -40,6 +42,8 @@ export interface TestServer {
   /** Moves the server's clock forward, to step past expiries without waiting. */
   advance(ms: number): void;
   lines: string[];
+  /** The mails the server sent, as /dev/mail lists them. */
+  outbox: Outbox;
   close(): Promise<void>;
 }
 
@@ -50,6 +54,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let offset = 0;
   const clock = (): Date => new Date(Date.now() + offset);
   const lines: string[] = [];
+  const outbox = createOutbox(clock);
   const app = await buildServer({
     dbPath,
     publicUrl: publicOrigin,
@@ -58,6 +63,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     clock,
     log: (line) => lines.push(line),
     passwordCost: testPasswordCost,
+    outbox,
     ...options,
     limits: { ...testLimits, ...options.limits },
   });
@@ -86,6 +92,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       offset += ms;
     },
     lines,
+    outbox,
     close: async () => {
       await app.close();
       db.close();
@@ -136,13 +143,9 @@ export interface Session {
 
 /** The link of the newest mail to this address. */
 export function lastLink(server: TestServer, email: string): string {
-  const row = server.db
-    .prepare<[string], { link: string }>(
-      'SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(email);
-  if (!row) throw new Error(`No mail to ${email}.`);
-  return row.link;
+  const mail = server.outbox.list().find((one) => one.recipient === email);
+  if (!mail) throw new Error(`No mail to ${email}.`);
+  return mail.link;
 }
 
 /** Opens a mailed link on the test server (the link names the configured public address). */
@@ -223,6 +226,8 @@ export async function verify(
 ): Promise<Response> {
   const page = await open(server, link);
   if (page.status !== 200) return page;
+  // Read to its end, so that the connection is free for the next request.
+  await page.text();
   const form = new FormData();
   form.append('token', new URL(link).searchParams.get('token') ?? '');
   form.append('password', password);

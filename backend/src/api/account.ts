@@ -1,25 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import {
-  alreadyRegistered,
-  done,
-  failed,
-  type FormGuard,
-  httpError,
-  postForm,
-} from '../wire/form.js';
+import { alreadyRegistered, done, failed, type FormGuard, handleForm } from '../wire/form.js';
+import { httpError } from '../wire/http.js';
 import { randomId } from '../core/ids.js';
 import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
-import {
-  createRegistrationMover,
-  emailIsNormal,
-  emailKey,
-  profileRecord,
-  readRegistrationId,
-} from '../store/patients.js';
-import { createThrottle, type Limit } from '../wire/throttle.js';
+import { createRegistrationMover, profileRecord, readRegistrationId } from '../store/patients.js';
+import { emailIsNormal, emailKey } from '../store/email-key.js';
+import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
 export const defaultPhoto = 'avatar.svg';
 
@@ -82,12 +71,6 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   const findLogin = db.prepare<[string], LoginRow>(
     'SELECT id, email, firstname, password_hash, verified, registration_id FROM patients WHERE email_key = ?',
   );
-  const holderOf = db.prepare<[string], { id: string }>(
-    'SELECT id FROM patients WHERE registration_id = ?',
-  );
-  const giveRegistration = db.prepare<[string, string]>(
-    'UPDATE patients SET registration_id = ? WHERE id = ?',
-  );
   // Only over the hash it replaces: a password changed meanwhile stays changed.
   const renewHash = db.prepare<[string, string, string]>(
     'UPDATE patients SET password_hash = ? WHERE id = ? AND password_hash = ?',
@@ -116,33 +99,67 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   ): FormGuard<N> {
     return {
       perAddress: createThrottle(app, limit.address),
-      perAccount: createThrottle(app, limit.account),
-      account: (fields) => emailKey(fields[field]),
+      perAccount: {
+        throttle: createThrottle(app, limit.account),
+        account: (fields) => emailKey(fields[field]),
+      },
     };
   }
   // Login and the registration update both check a password, so they share their counts.
-  const loginGuard = guard(limits.login, 'patient_email');
+  // Only wrong passwords count against an account, and a right one clears its count: knowing
+  // an e-mail is not enough to keep its patient out.
+  const loginGuard: FormGuard<'patient_email'> = {
+    perAddress: createThrottle(app, limits.login.address),
+  };
+  const wrongFromAddress = createFailureCount(limits.login.accountAddress);
+  const wrongFromAll = createFailureCount(limits.login.account);
 
-  /** The verified patient whose password this is; an older hash is renewed on the way. */
-  async function checkLogin(email: string, password: string): Promise<LoginRow | undefined> {
-    const patient = findLogin.get(emailKey(email));
+  /**
+   * The verified patient whose password this is, checked only while the account may try;
+   * an older hash is renewed on the way.
+   */
+  async function checkLogin(
+    email: string,
+    password: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<LoginRow | undefined> {
+    const account = emailKey(email);
+    const pair = `${account}\n${request.ip}`;
+    const wait = wrongFromAddress.blocked(pair) ?? wrongFromAll.blocked(account);
+    if (wait !== undefined) {
+      reply.header('Retry-After', String(wait));
+      throw httpError(429, `Too many wrong passwords; try again in ${wait} s.`);
+    }
+    const patient = findLogin.get(account);
     const matches = patient
       ? await passwords.verify(password, patient.password_hash)
       : await passwords.verifyAgainstNothing(password);
     // An unverified patient is refused like a wrong password: the app knows no other answer.
-    if (!patient || !matches || patient.verified !== 1) return undefined;
+    if (!patient || !matches || patient.verified !== 1) {
+      wrongFromAddress.fail(pair);
+      wrongFromAll.fail(account);
+      return undefined;
+    }
+    wrongFromAddress.clear(pair);
+    wrongFromAll.clear(account);
     if (passwords.isOutdated(patient.password_hash)) {
       renewHash.run(await passwords.hash(password), patient.id, patient.password_hash);
     }
     return patient;
   }
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Login/login.php',
     ['patient_email', 'patient_password'],
-    async (fields) => {
-      const patient = await checkLogin(fields.patient_email, fields.patient_password);
+    async (fields, request, reply) => {
+      const patient = await checkLogin(
+        fields.patient_email,
+        fields.patient_password,
+        request,
+        reply,
+      );
       if (!patient) return failed;
       return {
         success: 1,
@@ -155,25 +172,27 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   );
 
   // The app sends the typed password after the two fields; it is checked as login checks it.
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/UpdateRegisterID.php',
     ['patient_email', 'registrationId', 'patient_password'],
-    async (fields) => {
+    async (fields, request, reply) => {
       const registrationId = readRegistrationId(fields.registrationId);
       if (registrationId === undefined) throw httpError(400, 'The registration id is not valid.');
-      const patient = await checkLogin(fields.patient_email, fields.patient_password);
+      const patient = await checkLogin(
+        fields.patient_email,
+        fields.patient_password,
+        request,
+        reply,
+      );
       if (!patient) throw httpError(403, 'The e-mail and password do not match.');
       db.transaction(() => moveRegistration(patient.id, registrationId))();
       return done;
     },
-    {
-      ...loginGuard,
-      account: (fields) => emailKey(fields.patient_email),
-    },
+    loginGuard,
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/registerUser.php',
     [
@@ -211,9 +230,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       context.housekeeping.forgetLapsedSignUps();
       if (findLogin.get(emailKey(email))) return alreadyRegistered;
       const passwordHash = await passwords.hash(fields.patient_password);
-      const registrationId = readRegistrationId(fields.registeration_id);
       const id = randomId();
-      let stored: string | undefined;
       const outcome = db.transaction(() => {
         // Checked again inside the transaction: another sign-up may have won the race.
         if (findLogin.get(emailKey(email))) return alreadyRegistered;
@@ -226,23 +243,19 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
           photo: defaultPhoto,
           createdAt: dateTimeText(clock()),
         });
-        // An unverified account takes no registration id from anyone: ids move only at a
-        // verified patient's login. A free one it keeps.
-        if (registrationId !== undefined && !holderOf.get(registrationId)) {
-          giveRegistration.run(registrationId, id);
-          stored = registrationId;
-        }
         mailer.sendVerification({ id, email, firstname: details.firstname });
         return done;
       })();
       if (outcome !== done) return outcome;
-      return { success: 1, registrationId: stored ?? '', patientId: id };
+      // No registration id is bound at sign-up: the sign-up may be someone else's in this
+      // e-mail's name, and the id a device of theirs. The first verified login binds it.
+      return { success: 1, registrationId: '', patientId: id };
     },
     guard(limits.signUp, 'patient_email'),
   );
 
   // Answers 1 whether or not the e-mail is registered, so it tells nobody which e-mails are.
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/forgotPassword.php',
     ['patient_email'],
@@ -254,7 +267,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     guard(limits.recovery, 'patient_email'),
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/changePassword.php',
     ['passwordc', 'patient_email', 'registration_id'],
@@ -264,9 +277,10 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       setPassword.run(await passwords.hash(fields.passwordc), patient.id);
       return done;
     },
+    guard(limits.passwordChange, 'patient_email'),
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/editPatient.php',
     [
@@ -298,7 +312,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
   );
 
   // Saved once: the update only touches a record whose referral is still empty.
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Register/referral.php',
     ['patient_id', 'phone_referral'],
@@ -310,7 +324,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Profile/viewProfile.php',
     ['registration_id', 'patient_email'],

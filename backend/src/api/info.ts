@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import { done, failed, postForm } from '../wire/form.js';
+import { done, failed, handleForm } from '../wire/form.js';
 
 /** The reactions 1 (angry) to 4 (wow); "" or "null" is a feedback sent with none chosen. */
 function readFeel(text: string): number | null | undefined {
@@ -22,18 +22,18 @@ export function registerInfo(app: FastifyInstance, context: Context): void {
   );
 
   // 1 about the centre, 2 its departments, 3 the terms and conditions.
-  postForm(app, '/Server/Views/AboutUs/aboutUs.php', ['about_us'], (fields) => {
+  handleForm(app, '/Server/Views/AboutUs/aboutUs.php', ['about_us'], (fields) => {
     const row = /^[123]$/.test(fields.about_us) ? page.get(Number(fields.about_us)) : undefined;
     return row ? { aboutus: row.markup } : null;
   });
 
   // Address lines 1-3, phone, e-mail, then the hours of Saturday-Wednesday, Friday, Thursday.
-  postForm(app, '/Server/Views/AboutUs/contactUs.php', ['contact_us'], (fields) => {
+  handleForm(app, '/Server/Views/AboutUs/contactUs.php', ['contact_us'], (fields) => {
     if (fields.contact_us !== '1') return null;
     return contacts.all().map((row) => ({ contactus: row.text }));
   });
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Settings/submitFeedback.php',
     ['patient_email', 'registration_id', 'patient_id', 'feedback_feel', 'feedback_message'],

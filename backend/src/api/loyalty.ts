@@ -1,19 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../core/context.js';
+import { createLoyaltyReads, offerColumns, type OfferRow } from '../store/loyalty.js';
 import { dateText, dateTimeText } from '../core/clock.js';
-import { done, failed, type Json, postForm } from '../wire/form.js';
-
-interface OfferRow {
-  id: number;
-  title: string;
-  text: string;
-  image: string;
-  expires_at: string;
-}
-
-interface BasketRow extends OfferRow {
-  appointment: string | null;
-}
+import { done, failed, handleForm } from '../wire/form.js';
+import { type Json } from '../wire/http.js';
 
 /** Service ids go out as text, the form the app stores and sends back. */
 function readServiceId(text: string): number | undefined {
@@ -31,25 +21,14 @@ function offerListEntry(offer: OfferRow): Record<string, Json> {
 
 export function registerLoyalty(app: FastifyInstance, context: Context): void {
   const { db, clock, finder } = context;
+  const loyalty = createLoyaltyReads(db);
   const now = (): string => dateTimeText(clock());
 
-  const offerColumns = 'o.id, o.title, o.text, o.image, o.expires_at';
   const newOffers = db.prepare<[string, string], OfferRow>(
     `SELECT ${offerColumns} FROM offers o
      WHERE o.expires_at > ?
        AND NOT EXISTS (SELECT 1 FROM basket b WHERE b.patient_id = ? AND b.offer_id = o.id)
      ORDER BY o.created_at DESC, o.id DESC`,
-  );
-  const basketColumns = `${offerColumns},
-    (SELECT a.starts_at FROM appointments a
-     WHERE a.patient_id = b.patient_id AND a.offer_id = o.id) AS appointment`;
-  const basket = db.prepare<[string], BasketRow>(
-    `SELECT ${basketColumns} FROM basket b JOIN offers o ON o.id = b.offer_id
-     WHERE b.patient_id = ? ORDER BY b.added_at DESC, o.id DESC`,
-  );
-  const basketOffer = db.prepare<[string, number], BasketRow>(
-    `SELECT ${basketColumns} FROM basket b JOIN offers o ON o.id = b.offer_id
-     WHERE b.patient_id = ? AND b.offer_id = ?`,
   );
   const offer = db.prepare<[number], OfferRow>(
     `SELECT ${offerColumns} FROM offers o WHERE o.id = ?`,
@@ -59,20 +38,6 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   );
   const removeFromBasket = db.prepare<[string, number]>(
     'DELETE FROM basket WHERE patient_id = ? AND offer_id = ?',
-  );
-  const upcoming = db.prepare<[string, string], { starts_at: string; doctor: string }>(
-    `SELECT starts_at, doctor FROM appointments WHERE patient_id = ? AND starts_at >= ?
-     ORDER BY starts_at, id`,
-  );
-  const visits = db.prepare<
-    [string],
-    { id: number; visited_at: string; points: number; cost: string }
-  >(
-    'SELECT id, visited_at, points, cost FROM visits WHERE patient_id = ? ORDER BY visited_at DESC, id DESC',
-  );
-  const services = db.prepare<[string], { visit_id: number; name: string }>(
-    `SELECT s.visit_id, s.name FROM visit_services s JOIN visits v ON v.id = s.visit_id
-     WHERE v.patient_id = ? ORDER BY s.visit_id, s.position`,
   );
   const periodic = db.prepare<[string], { offer_date: string; points: number }>(
     'SELECT offer_date, points FROM periodic_offers WHERE offer_date >= ? ORDER BY offer_date',
@@ -94,7 +59,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
       return rows.length > 0 ? rows.map(offerListEntry) : null;
     }
     if (status === '1') {
-      const rows = basket.all(patientId);
+      const rows = loyalty.basket(patientId);
       if (rows.length === 0) return null;
       // The check mark of a basket row means its appointment is booked.
       return rows.map((row) => ({ ...offerListEntry(row), status: row.appointment ? '1' : '' }));
@@ -106,13 +71,13 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
 
   // The home list and the basket ask the same question; `patient_status` picks the answer.
   for (const path of ['/Server/Views/Home/viewOffers.php', '/Server/Views/Offer/viewBasket.php']) {
-    postForm(app, path, [...sessionFields, 'patient_status'], (fields) => {
+    handleForm(app, path, [...sessionFields, 'patient_status'], (fields) => {
       const patient = finder.bySession(fields);
       return patient ? offersByStatus(patient.id, fields.patient_status) : null;
     });
   }
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/viewOffers.php',
     ['registration_id', 'patient_email', 'Service_Id'],
@@ -131,7 +96,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/submitOffer.php',
     [...sessionFields, 'Service_Id'],
@@ -146,7 +111,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/viewBasketOffer.php',
     ['registration_id', 'patient_id', 'patient_email', 'Service_Id'],
@@ -154,7 +119,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
       const patient = finder.bySession(fields);
       const serviceId = readServiceId(fields.Service_Id);
       const row =
-        patient && serviceId !== undefined ? basketOffer.get(patient.id, serviceId) : undefined;
+        patient && serviceId !== undefined ? loyalty.basketOffer(patient.id, serviceId) : undefined;
       if (!row) return null;
       return {
         serviceId: String(row.id),
@@ -167,7 +132,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(
+  handleForm(
     app,
     '/Server/Views/Offer/deleteBasketOffer.php',
     [...sessionFields, 'Service_Id'],
@@ -177,7 +142,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
       if (!patient || serviceId === undefined) return failed;
       // A booked offer stays: its appointment would otherwise lose its offer.
       return db.transaction(() => {
-        const row = basketOffer.get(patient.id, serviceId);
+        const row = loyalty.basketOffer(patient.id, serviceId);
         if (!row || row.appointment !== null) return failed;
         removeFromBasket.run(patient.id, serviceId);
         return done;
@@ -185,32 +150,26 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     },
   );
 
-  postForm(app, '/Server/Views/Home/viewAppointments.php', sessionFields, (fields) => {
+  handleForm(app, '/Server/Views/Home/viewAppointments.php', sessionFields, (fields) => {
     const patient = finder.bySession(fields);
     if (!patient) return null;
-    return upcoming.all(patient.id, now()).map((row) => ({
+    return loyalty.upcoming(patient.id, now()).map((row) => ({
       appointmentdate: row.starts_at,
       doctor: row.doctor,
     }));
   });
 
-  postForm(app, '/Server/Views/Home/viewStatements.php', sessionFields, (fields) => {
+  handleForm(app, '/Server/Views/Home/viewStatements.php', sessionFields, (fields) => {
     const patient = finder.bySession(fields);
     if (!patient) return null;
-    const servicesOf = new Map<number, Json[]>();
-    for (const row of services.all(patient.id)) {
-      const list = servicesOf.get(row.visit_id) ?? [];
-      list.push({ service: row.name });
-      servicesOf.set(row.visit_id, list);
-    }
-    return visits.all(patient.id).map((visit) => ({
+    return loyalty.visits(patient.id).map((visit) => ({
       visit: { visitdate: visit.visited_at, totaladdedpoints: visit.points, cost: visit.cost },
-      service: servicesOf.get(visit.id) ?? [],
+      service: visit.services.map((service) => ({ service })),
     }));
   });
 
   // The same table for everyone: the days from today on.
-  postForm(app, '/Server/Views/Settings/viewOffers.php', ['get_offers'], (fields) => {
+  handleForm(app, '/Server/Views/Settings/viewOffers.php', ['get_offers'], (fields) => {
     if (fields.get_offers !== '1') return null;
     return periodic.all(dateText(clock())).map((row) => ({
       offerdate: row.offer_date,
@@ -219,7 +178,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
   });
 
   // The patient id alone names the patient here, which is why patient ids are unguessable.
-  postForm(app, '/Server/Views/Home/viewNotifications.php', ['patientId'], (fields) => {
+  handleForm(app, '/Server/Views/Home/viewNotifications.php', ['patientId'], (fields) => {
     const patient = finder.byId(fields.patientId);
     if (!patient) return null;
     return db.transaction(() => {
@@ -232,7 +191,7 @@ export function registerLoyalty(app: FastifyInstance, context: Context): void {
     })();
   });
 
-  postForm(app, '/Server/Views/Home/deletNotifications.php', ['patientId'], (fields) => {
+  handleForm(app, '/Server/Views/Home/deletNotifications.php', ['patientId'], (fields) => {
     const patient = finder.byId(fields.patientId);
     if (!patient) return failed;
     deleteFetched.run(patient.id);

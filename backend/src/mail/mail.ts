@@ -4,6 +4,7 @@ import { dateTimeText } from '../core/clock.js';
 import { pickFields, readForm } from '../wire/form.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { randomId, sha256 } from '../core/ids.js';
+import type { Outbox } from './outbox.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
@@ -25,15 +26,12 @@ export interface Mailer {
 }
 
 /**
- * Mail goes to the outbox table, never off the machine. The console line names the mail but
- * not its link, which carries a secret token: the link is read on /dev/mail.
+ * Mail goes to the outbox in memory (only while the mailbox is on), never off the machine. The
+ * console line names the mail but not its link, which carries a secret token: the link is read
+ * on /dev/mail.
  */
-export function createMailer(context: Context): Mailer {
+export function createMailer(context: Context, outbox: Outbox): Mailer {
   const { db, clock } = context;
-  const insertMail = db.prepare<[string, string, string, string, string, number]>(
-    `INSERT INTO outbox (recipient, subject, body, link, sent_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   const insertToken = db.prepare<[string, Purpose, string, number, number]>(
     `INSERT INTO tokens (token_hash, purpose, patient_id, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -56,8 +54,16 @@ export function createMailer(context: Context): Mailer {
     const link = `${context.publicUrl}/${page}?token=${token}`;
     const body = `Dear ${patient.firstname},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
     insertToken.run(sha256(token), purpose, patient.id, now, now + lifetime);
-    // The mail is forgotten with its link (housekeeping): a dead link is no use to anyone.
-    insertMail.run(patient.email, subject, body, link, dateTimeText(clock()), now + lifetime);
+    // The mail is forgotten with its link: a dead or spent link is no use to anyone.
+    outbox.add({
+      recipient: patient.email,
+      subject,
+      body,
+      link,
+      sentAt: dateTimeText(clock()),
+      expiresAt: now + lifetime,
+      tokenHash: sha256(token),
+    });
     context.log(
       `mail to ${patient.email}: "${subject}" (read it on ${context.publicUrl}/dev/mail)`,
     );
@@ -111,7 +117,12 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 /** The verification and reset pages that mailed links open, and the demo mailbox. */
-export function registerMailPages(app: FastifyInstance, context: Context, mailbox: boolean): void {
+export function registerMailPages(
+  app: FastifyInstance,
+  context: Context,
+  outbox: Outbox,
+  mailbox: boolean,
+): void {
   const { db, clock } = context;
   const findToken = db.prepare<[string, Purpose, number], TokenRow>(
     `SELECT patient_id FROM tokens
@@ -131,10 +142,9 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
   const setPassword = db.prepare<[string, string]>(
     'UPDATE patients SET password_hash = ?, verified = 1, registration_id = NULL WHERE id = ?',
   );
-  const mails = db.prepare<
-    [],
-    { recipient: string; subject: string; body: string; link: string; sent_at: string }
-  >('SELECT recipient, subject, body, link, sent_at FROM outbox ORDER BY id DESC LIMIT 200');
+  const openResets = db.prepare<[string], { token_hash: string }>(
+    `SELECT token_hash FROM tokens WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,
+  );
 
   /** Spends a token once: the first of two racing requests wins, the second finds it used. */
   const spend = db.transaction((token: string, purpose: Purpose): string | undefined => {
@@ -189,6 +199,7 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
       return sendPage(reply, 'Verify your account', verifyForm(token, message), 400);
     }
     if (!verifyWith(token, row.patient_id)) return notValid(reply);
+    outbox.forget(sha256(token));
     return sendPage(
       reply,
       'Account verified',
@@ -229,16 +240,18 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
     // Hashing is costly: only for a link that is still good.
     if (!findToken.get(sha256(token), 'reset', clock().getTime())) return notValid(reply);
     const hash = await context.passwords.hash(password);
-    const changed = db.transaction(() => {
+    const spent = db.transaction((): string[] | undefined => {
       const patientId = spend(token, 'reset');
-      if (patientId === undefined) return false;
+      if (patientId === undefined) return undefined;
       setPassword.run(hash, patientId);
+      const others = openResets.all(patientId).map((row) => row.token_hash);
       useAllResets.run(clock().getTime(), patientId);
-      return true;
+      return [sha256(token), ...others];
     })();
-    if (!changed) {
+    if (!spent) {
       return notValid(reply);
     }
+    for (const tokenHash of spent) outbox.forget(tokenHash);
     return sendPage(
       reply,
       'Password changed',
@@ -258,12 +271,12 @@ export function registerMailPages(app: FastifyInstance, context: Context, mailbo
         403,
       );
     }
-    const rows = mails.all();
-    const list = rows
+    const list = outbox
+      .list()
       .map(
         (mail) =>
           `<div class="mail"><p><b>To:</b> ${escapeHtml(mail.recipient)}<br><b>Subject:</b> ${escapeHtml(mail.subject)}` +
-          `<br><b>Sent:</b> ${escapeHtml(mail.sent_at)}</p><pre>${escapeHtml(mail.body)}</pre>` +
+          `<br><b>Sent:</b> ${escapeHtml(mail.sentAt)}</p><pre>${escapeHtml(mail.body)}</pre>` +
           `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p></div>`,
       )
       .join('');

@@ -2,14 +2,18 @@ import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import { httpError } from '../wire/form.js';
-import { randomId, sameSecret, sha256 } from '../core/ids.js';
-import { emailKey } from '../store/patients.js';
+import { httpError } from '../wire/http.js';
+import { randomId, sha256 } from '../core/ids.js';
+import { emailKey } from '../store/email-key.js';
+import { type Staff, unverified } from '../staff/staff.js';
+import type { StaffKeyGuard } from '../staff/staff-key.js';
 import { isPlainText } from '../core/plain-text.js';
 import { createThrottle } from '../wire/throttle.js';
 
 export interface RelayOptions {
-  staffKey: string;
+  staffKey: StaffKeyGuard;
+  /** Writes the staff audit trail: every push sent with the key is in it. */
+  record: Staff['record'];
   /** How often a comment line keeps idle streams open through proxies. */
   keepAliveMs: number;
   /** The reconnect delay the browser is told to use. */
@@ -43,12 +47,16 @@ function bearerKey(request: FastifyRequest): string {
 }
 
 export interface Relay {
-  /** Writes a message to the patient's open streams; undefined for an unknown e-mail. */
+  /**
+   * Writes a message to the patient's open streams; undefined for an unknown e-mail. A patient
+   * who has not verified the account is refused (StaffRefusal 409): the sign-up may be someone
+   * else's in the e-mail's name, and its registration id that person's device.
+   */
   push(
     email: string,
     title: string,
     message: string,
-  ): { delivered: number; registered: boolean } | undefined;
+  ): { email: string; delivered: number; registered: boolean } | undefined;
 }
 
 /**
@@ -73,9 +81,10 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
   const touchDevice = db.prepare<[number, string]>(
     'UPDATE devices SET last_seen = ? WHERE device_hash = ?',
   );
-  const patientRegistration = db.prepare<[string], { registration_id: string | null }>(
-    'SELECT registration_id FROM patients WHERE email_key = ?',
-  );
+  const patientRegistration = db.prepare<
+    [string],
+    { email: string; registration_id: string | null; verified: number }
+  >('SELECT email, registration_id, verified FROM patients WHERE email_key = ?');
 
   // The device id is stored only as a hash: whoever reads the database cannot open its stream.
   const registrationFor = db.transaction((device: string): string => {
@@ -138,6 +147,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     push(email, title, message) {
       const patient = patientRegistration.get(emailKey(email));
       if (!patient) return undefined;
+      if (patient.verified !== 1) throw unverified(patient.email);
       // JSON text holds no raw line break, so the data stays on its one line.
       const event = `event: notification\ndata: ${JSON.stringify({ title, message })}\n\n`;
       let delivered = 0;
@@ -147,18 +157,24 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
         stream.write(event);
         delivered += 1;
       }
-      return { delivered, registered: patient.registration_id !== null };
+      return { email: patient.email, delivered, registered: patient.registration_id !== null };
     },
   };
 
   // What the staff command `push` calls; guarded by the staff key.
   app.post('/staff/push', (request, reply) => {
-    if (!sameSecret(bearerKey(request), options.staffKey)) throw httpError(401, 'Wrong staff key.');
+    options.staffKey.check(request, reply, bearerKey(request));
     const push = readPushBody(request.body);
     if (!push) throw httpError(400, 'Send JSON {"email", "title", "message"}.');
     const sent = relay.push(push.email, push.title, push.message);
     if (!sent) throw httpError(404, `No patient has the e-mail ${push.email}.`);
-    return reply.send(sent);
+    options.record({
+      session: null,
+      action: 'push',
+      email: sent.email,
+      change: `push "${push.title}": ${push.message} (${sent.delivered} open app(s))`,
+    });
+    return reply.send({ delivered: sent.delivered, registered: sent.registered });
   });
 
   app.addHook('preClose', (done) => {

@@ -2,7 +2,8 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { systemClock } from '../core/clock.js';
-import { openDatabase } from '../store/db.js';
+import { type Db, openDatabase } from '../store/db.js';
+import { checkAuditChain } from '../store/audit-chain.js';
 import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
 import { shownSafely } from '../core/plain-text.js';
 import { createStaff, type Staff, staffKeyFile } from './staff.js';
@@ -25,6 +26,8 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
   audit [<count>]                                the newest staff actions (default 20), page and commands
+  audit --verify                                 check that no entry of the audit trail was changed
+  end-sessions                                   sign out every staff page session (a lost tablet)
   help                                           this text
 
 Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL (default
@@ -131,6 +134,7 @@ async function push(
 function runOnDatabase(
   command: string,
   args: string[],
+  db: Db,
   staff: Staff,
   pictureDir: string,
   out: Output,
@@ -164,11 +168,27 @@ function runOnDatabase(
       return;
     }
     case 'audit': {
+      if (args[0] === '--verify') {
+        const check = checkAuditChain(db);
+        if (!check.whole)
+          throw new Error(
+            `The audit trail has been changed: entry ${check.brokenAt} (${check.at}) does not match its hash, or an entry before it was removed or changed.`,
+          );
+        out.log(
+          `The audit trail is whole: ${check.entries} entries, each matching its hash. The newest hash is ${check.newest || '(none)'}; note it elsewhere to tell later that no entry was cut off the end.`,
+        );
+        return;
+      }
       const count = args[0] === undefined ? 20 : whole(args[0], 'count');
       for (const entry of staff.audit(count).reverse())
         out.log(
           `${entry.at}\t${entry.by}\t${entry.action}\t${shown(entry.email ?? '-')}\t${shown(entry.change)}`,
         );
+      return;
+    }
+    case 'end-sessions': {
+      const ended = staff.endSessions();
+      out.log(`Ended ${ended} staff page session(s); the page asks for the staff key again.`);
       return;
     }
     case 'credit':
@@ -250,6 +270,7 @@ export async function runCentre(
       runOnDatabase(
         command,
         args,
+        db,
         createStaff(db, systemClock),
         join(dirname(dbPath), 'services'),
         out,

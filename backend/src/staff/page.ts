@@ -1,31 +1,30 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { build, type Plugin } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
-import { randomId, sameSecret, sha256 } from '../core/ids.js';
+import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
-import { httpError } from '../wire/form.js';
+import { httpError } from '../wire/http.js';
 import { type By, createStaff, StaffRefusal } from './staff.js';
+import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
 const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));
 
 export interface StaffPageOptions {
-  staffKey: string;
+  staffKey: StaffKeyGuard;
   /** The page's configured origin: the app's, or its own when it has a port of its own. */
   origin: string;
   relay: Relay;
-  /** Wrong staff keys allowed from one address in one window. */
-  signInLimit: { max: number; windowMs: number };
   /** How long a page session lasts: a working day. */
   sessionMs: number;
 }
 
+/** Wrong staff keys allowed from one address in one window, on every path that takes it. */
 export const defaultSignInLimit = { max: 10, windowMs: 5 * 60 * 1000 };
 export const workingDayMs = 10 * 60 * 60 * 1000;
 /** Points above this are moved only when the page sends them again, confirmed. */
@@ -157,25 +156,19 @@ export async function registerStaffPage(
   const staff = createStaff(db, clock);
   const publicOrigin = options.origin;
 
-  const insertSession = db.prepare<[string, string, number]>(
-    'INSERT INTO staff_sessions (token_hash, started_at, expires_at) VALUES (?, ?, ?)',
+  const insertSession = db.prepare<[string, string, number, string, string, string]>(
+    `INSERT INTO staff_sessions
+       (token_hash, started_at, expires_at, key_fingerprint, address, user_agent)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const findSession = db.prepare<[string, number], { id: number }>(
+  // A session made with another key (before the key changed) is no session.
+  const findSession = db.prepare<[string, number, string], { id: number }>(
     `SELECT id FROM staff_sessions
-     WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?`,
+     WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ? AND key_fingerprint = ?`,
   );
   const endSession = db.prepare<[string, string]>(
     'UPDATE staff_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL',
   );
-
-  if (!app.hasDecorator('createRateLimit')) {
-    await app.register(fastifyRateLimit, { global: false });
-  }
-  const wrongKeys = app.createRateLimit({
-    max: options.signInLimit.max,
-    timeWindow: options.signInLimit.windowMs,
-    keyGenerator: (request) => `staff-sign-in:${request.ip}`,
-  });
 
   const secure = (request: FastifyRequest): boolean =>
     request.protocol === 'https' || publicOrigin.startsWith('https:');
@@ -197,7 +190,7 @@ export async function registerStaffPage(
   function sessionOf(request: FastifyRequest): number | undefined {
     const token = readCookie(request, cookieName);
     if (token === undefined || token === '') return undefined;
-    return findSession.get(sha256(token), clock().getTime())?.id;
+    return findSession.get(sha256(token), clock().getTime(), options.staffKey.fingerprint)?.id;
   }
 
   function signedIn(request: FastifyRequest): number {
@@ -253,37 +246,47 @@ export async function registerStaffPage(
 
   app.post('/staff/sign-in', async (request, reply) => {
     checkOrigin(request);
-    const key = text(bodyOf(request), 'key', 200);
-    const seen = await wrongKeys(request, { increment: false });
-    if (!seen.isAllowed && seen.isExceeded) {
-      reply.header('Retry-After', String(seen.ttlInSeconds));
-      throw httpError(429, `Too many wrong keys; try again in ${seen.ttlInSeconds} s.`);
-    }
-    if (!sameSecret(key, options.staffKey)) {
-      await wrongKeys(request);
-      throw httpError(401, 'Wrong staff key.');
-    }
+    options.staffKey.check(request, reply, text(bodyOf(request), 'key', 200));
     const token = randomId(32);
     const now = clock();
-    insertSession.run(sha256(token), dateTimeText(now), now.getTime() + options.sessionMs);
+    insertSession.run(
+      sha256(token),
+      dateTimeText(now),
+      now.getTime() + options.sessionMs,
+      options.staffKey.fingerprint,
+      request.ip,
+      userAgentOf(request),
+    );
     setCookie(reply, request, token, Math.floor(options.sessionMs / 1000));
-    const session = findSession.get(sha256(token), now.getTime())?.id;
+    const session = findSession.get(sha256(token), now.getTime(), options.staffKey.fingerprint)?.id;
+    staff.record({
+      session: session ?? null,
+      action: 'sign-in',
+      email: null,
+      change: `from ${request.ip}, user agent "${userAgentOf(request)}"`,
+    });
     return noStore(reply).send({ signedIn: true, session, pictures: await offerPictures(context) });
   });
 
   app.post('/staff/sign-out', (request, reply) => {
     checkOrigin(request);
+    const session = sessionOf(request);
     const token = readCookie(request, cookieName);
     if (token) endSession.run(dateTimeText(clock()), sha256(token));
+    if (session !== undefined)
+      staff.record({ session, action: 'sign-out', email: null, change: `from ${request.ip}` });
     setCookie(reply, request, '', 0);
     return noStore(reply).send({ signedIn: false });
   });
 
   app.post('/staff/find', (request, reply) => {
-    signedIn(request);
+    const session = signedIn(request);
     const email = text(bodyOf(request), 'email', 254).trim();
     if (email === '') throw new StaffRefusal('Enter the e-mail or scan the barcode.');
-    return noStore(reply).send({ card: staff.card(email) });
+    const card = staff.card(email);
+    // The card shows the patient's visits and appointments: who read them is on the trail.
+    staff.record({ session, action: 'find', email: card.email, change: 'card read' });
+    return noStore(reply).send({ card });
   });
 
   app.post('/staff/audit', (request, reply) => {
@@ -345,6 +348,13 @@ export async function registerStaffPage(
     staff.notice(email, title, message, who);
     // A resent notice was stored and pushed the first time; it is not pushed again.
     const sent = fresh ? options.relay.push(email, title, message) : undefined;
+    if (sent)
+      staff.record({
+        session: who.session,
+        action: 'push',
+        email: sent.email,
+        change: `push "${title}": ${message} (${sent.delivered} open app(s))`,
+      });
     return sent && sent.delivered > 0
       ? 'Notice left and pushed to the open app.'
       : 'Notice left; it shows on the next home screen.';

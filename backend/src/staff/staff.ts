@@ -1,7 +1,12 @@
 import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from '../store/db.js';
-import { emailKey } from '../store/patients.js';
+import type { AuditFields } from '../store/audit-chain.js';
+import { createLoyaltyReads } from '../store/loyalty.js';
+import type { AuditEntry, PatientCard } from './card.js';
+
+export type { AuditEntry, CardOffer, PatientCard } from './card.js';
+import { emailKey } from '../store/email-key.js';
 import { isPlainText } from '../core/plain-text.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
@@ -17,6 +22,14 @@ export class StaffRefusal extends Error {
   }
 }
 
+/** The refusal of a push or notice to a patient who has not verified the account yet. */
+export function unverified(email: string): StaffRefusal {
+  return new StaffRefusal(
+    `${email} has not verified the account yet: nothing was sent. The patient opens the link of the verification mail first.`,
+    409,
+  );
+}
+
 /**
  * Who acts: a staff page session, or the command line (session null). A request key makes an
  * action count once: sent again with the same key, it changes nothing and gets the first answer.
@@ -27,35 +40,6 @@ export interface By {
 }
 
 const commandLine: By = { session: null };
-
-export interface CardOffer {
-  serviceId: string;
-  title: string;
-  expiry: string;
-  /** The appointment booked on the offer, or null while it is open. */
-  appointment: string | null;
-}
-
-/** What the counter sees of a patient. */
-export interface PatientCard {
-  email: string;
-  name: string;
-  photo: string;
-  points: number;
-  verified: boolean;
-  basket: CardOffer[];
-  appointments: { when: string; doctor: string; offer: string | null }[];
-  visits: { when: string; cost: string; points: number; services: string[] }[];
-}
-
-export interface AuditEntry {
-  at: string;
-  /** "session 3" for a page session, "command line" for the staff commands. */
-  by: string;
-  action: string;
-  email: string | null;
-  change: string;
-}
 
 /** What the centre's staff do that the app cannot; each call is one transaction. */
 export interface Staff {
@@ -76,6 +60,19 @@ export interface Staff {
   card(email: string): PatientCard;
   /** The newest audit entries first. */
   audit(limit: number): AuditEntry[];
+  /**
+   * Writes what changes nothing to the trail: a card read, a sign-in, a push. `actor` names
+   * who acted where neither a session nor the command line did (a wrong key from an address).
+   */
+  record(entry: {
+    session: number | null;
+    actor?: string;
+    action: string;
+    email: string | null;
+    change: string;
+  }): void;
+  /** Ends every open staff page session; gives how many were open. */
+  endSessions(by?: By): number;
   /** Whether an action with this request key has been done. */
   known(key: string): boolean;
 }
@@ -131,6 +128,7 @@ interface Done<R> {
 interface AuditRow {
   at: string;
   session_id: number | null;
+  actor: string | null;
   action: string;
   patient_email: string | null;
   change: string;
@@ -201,50 +199,30 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     { email: string; firstname: string; lastname: string; points: bigint; verified: bigint }
   >('SELECT email, firstname, lastname, points, verified FROM patients ORDER BY created_at, email');
   listPatients.safeIntegers(true);
-  const basketOf = db.prepare<
-    [string],
-    { id: number; title: string; expires_at: string; appointment: string | null }
-  >(
-    `SELECT o.id, o.title, o.expires_at,
-       (SELECT a.starts_at FROM appointments a
-        WHERE a.patient_id = b.patient_id AND a.offer_id = o.id) AS appointment
-     FROM basket b JOIN offers o ON o.id = b.offer_id
-     WHERE b.patient_id = ? ORDER BY b.added_at DESC, o.id DESC`,
-  );
-  const upcomingOf = db.prepare<
-    [string, string],
-    { starts_at: string; doctor: string; offer: string | null }
-  >(
-    `SELECT a.starts_at, a.doctor, o.title AS offer
-     FROM appointments a LEFT JOIN offers o ON o.id = a.offer_id
-     WHERE a.patient_id = ? AND a.starts_at >= ? ORDER BY a.starts_at, a.id`,
-  );
-  const recentVisits = db.prepare<
-    [string, number],
-    { id: number; visited_at: string; cost: string; points: number }
-  >(
-    `SELECT id, visited_at, cost, points FROM visits WHERE patient_id = ?
-     ORDER BY visited_at DESC, id DESC LIMIT ?`,
-  );
-  const servicesOf = db.prepare<[number], { name: string }>(
-    'SELECT name FROM visit_services WHERE visit_id = ? ORDER BY position',
+  const loyalty = createLoyaltyReads(db);
+  const endOpenSessions = db.prepare<[string, number]>(
+    'UPDATE staff_sessions SET ended_at = ? WHERE ended_at IS NULL AND expires_at > ?',
   );
   const earlier = db.prepare<[string], { request: string; result: string }>(
     'SELECT request, result FROM staff_audit WHERE request_key = ?',
   );
-  const insertAudit = db.prepare<
-    [string, number | null, string, string | null, string, string | null, string, string]
-  >(
+  // The row's hash is made in the same statement that reads the last one: no other writer
+  // can come between them.
+  const insertAudit = db.prepare<[AuditFields]>(
     `INSERT INTO staff_audit
-       (at, session_id, action, patient_email, change, request_key, request, result)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       (at, session_id, actor, action, patient_email, change, request_key, request, result, hash)
+     VALUES (@at, @session_id, @actor, @action, @patient_email, @change, @request_key, @request,
+       @result, audit_hash(
+         (SELECT hash FROM staff_audit ORDER BY id DESC LIMIT 1),
+         @at, @session_id, @actor, @action, @patient_email, @change, @request_key, @request,
+         @result))`,
   );
   const auditRows = db.prepare<[number], AuditRow>(
-    `SELECT at, session_id, action, patient_email, change FROM staff_audit
+    `SELECT at, session_id, actor, action, patient_email, change FROM staff_audit
      ORDER BY id DESC LIMIT ?`,
   );
 
-  function patientOf(email: string): { id: string; email: string } {
+  function patientOf(email: string): { id: string; email: string; verified: bigint } {
     const row = patientRow.get(emailKey(email));
     if (!row) throw new StaffRefusal(`No patient has the e-mail ${email}.`, 404);
     return row;
@@ -283,16 +261,17 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
     }
     const done = run();
     if (!auditing) return done.result;
-    insertAudit.run(
-      dateTimeText(clock()),
-      who.session,
+    insertAudit.run({
+      at: dateTimeText(clock()),
+      session_id: who.session,
+      actor: null,
       action,
-      done.email,
-      done.change,
-      who.key ?? null,
+      patient_email: done.email,
+      change: done.change,
+      request_key: who.key ?? null,
       request,
-      JSON.stringify(done.result ?? null),
-    );
+      result: JSON.stringify(done.result ?? null),
+    });
     return done.result;
   }
 
@@ -396,6 +375,8 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
         checkText('title', title, 200);
         checkText('message', message, 2000, true);
         const patient = patientOf(email);
+        // Whoever verifies the account later reads it: a sign-up may be made in another's name.
+        if (patient.verified !== 1n) throw unverified(patient.email);
         insertNotice.run(patient.id, title, message, dateTimeText(clock()));
         return { result: null, email: patient.email, change: `notice "${title}": ${message}` };
       }),
@@ -426,33 +407,52 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
         photo: row.photo,
         points: exactPoints(row.points, row.email),
         verified: row.verified === 1n,
-        basket: basketOf.all(row.id).map((offer) => ({
+        basket: loyalty.basket(row.id).map((offer) => ({
           serviceId: String(offer.id),
           title: offer.title,
           expiry: offer.expires_at,
           appointment: offer.appointment,
         })),
-        appointments: upcomingOf.all(row.id, dateTimeText(clock())).map((appointment) => ({
+        appointments: loyalty.upcoming(row.id, dateTimeText(clock())).map((appointment) => ({
           when: appointment.starts_at,
           doctor: appointment.doctor,
           offer: appointment.offer,
         })),
-        visits: recentVisits.all(row.id, 5).map((visit) => ({
+        visits: loyalty.visits(row.id, 5).map((visit) => ({
           when: visit.visited_at,
           cost: visit.cost,
           points: visit.points,
-          services: servicesOf.all(visit.id).map((service) => service.name),
+          services: visit.services,
         })),
       };
     }),
     audit: (limit) =>
       auditRows.all(limit).map((row) => ({
         at: row.at,
-        by: row.session_id === null ? 'command line' : `session ${row.session_id}`,
+        by: row.actor ?? (row.session_id === null ? 'command line' : `session ${row.session_id}`),
         action: row.action,
         email: row.patient_email,
         change: row.change,
       })),
+    record(entry) {
+      insertAudit.run({
+        at: dateTimeText(clock()),
+        session_id: entry.session,
+        actor: entry.actor ?? null,
+        action: entry.action,
+        patient_email: entry.email,
+        change: entry.change,
+        request_key: null,
+        request: JSON.stringify([entry.action]),
+        result: 'null',
+      });
+    },
+    endSessions: db.transaction((by?: By) =>
+      audited(by, 'end-sessions', [], () => {
+        const ended = endOpenSessions.run(dateTimeText(clock()), clock().getTime()).changes;
+        return { result: ended, email: null, change: `${ended} open session(s) ended` };
+      }),
+    ),
     known: (key) => earlier.get(key) !== undefined,
   };
 }

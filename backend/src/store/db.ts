@@ -1,7 +1,8 @@
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { emailKey } from './patients.js';
+import { chainExistingRows, registerAuditHash } from './audit-chain.js';
+import { emailKey } from './email-key.js';
 
 export type Db = Database.Database;
 
@@ -182,7 +183,37 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
     result TEXT NOT NULL
   );
   `,
+  // Registration ids are bound at a verified login only: an unverified sign-up holds none.
+  `
+  UPDATE patients SET registration_id = NULL WHERE verified = 0;
+  `,
+  // A staff session is good only under the key that made it; older sessions had none and end.
+  `
+  ALTER TABLE staff_sessions ADD COLUMN key_fingerprint TEXT;
+  `,
+  dropOutbox,
+  // Each staff session keeps where it was opened from; the audit names who acted where no
+  // session did (a wrong key) and becomes a hash chain.
+  (db) => {
+    db.exec(`
+      ALTER TABLE staff_sessions ADD COLUMN address TEXT;
+      ALTER TABLE staff_sessions ADD COLUMN user_agent TEXT;
+      ALTER TABLE staff_audit ADD COLUMN actor TEXT;
+      ALTER TABLE staff_audit ADD COLUMN hash TEXT;
+    `);
+    chainExistingRows(db);
+  },
 ];
+
+/**
+ * The outbox table kept the mailed links, raw tokens in them: mails now live in memory only.
+ * Overwritten as they go, so that the freed pages of the file keep no token either.
+ */
+function dropOutbox(db: Db): void {
+  db.pragma('secure_delete = ON');
+  db.exec('DELETE FROM outbox; DROP TABLE outbox;');
+  db.pragma('secure_delete = OFF');
+}
 
 /**
  * E-mail keys are now compatibility-normalised and case-folded. Keys are rewritten oldest
@@ -214,6 +245,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   // The staff commands write to the same file while the server runs.
   db.pragma('busy_timeout = 5000');
+  registerAuditHash(db);
   migrate(db);
   return db;
 }

@@ -7,7 +7,7 @@ export const deviceLifetime = 30 * 24 * 60 * 60 * 1000;
 export interface Housekeeping {
   /** Unverified accounts whose links have all expired or been used: their sign-up lapses. */
   forgetLapsedSignUps(): void;
-  /** Everything above, plus expired tokens, mails whose link expired and unused devices. */
+  /** Everything above, plus expired tokens and unused devices. */
   sweep(): void;
 }
 
@@ -18,7 +18,6 @@ export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
        WHERE tokens.patient_id = patients.id AND used_at IS NULL AND expires_at > ?)`,
   );
   const expiredTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
-  const expiredMails = db.prepare<[number]>('DELETE FROM outbox WHERE expires_at <= ?');
   const unusedDevices = db.prepare<[number]>('DELETE FROM devices WHERE last_seen <= ?');
 
   const forgetLapsedSignUps = (): void => {
@@ -31,7 +30,6 @@ export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
       // Sign-ups first: they look at the tokens that the next line forgets.
       forgetLapsedSignUps();
       expiredTokens.run(now);
-      expiredMails.run(now);
       unusedDevices.run(now - deviceLifetime);
     }),
   };

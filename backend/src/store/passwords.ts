@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import pLimit from 'p-limit';
 
 export interface ScryptCost {
   N: number;
@@ -14,12 +15,58 @@ export const strongCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const keyLength = 32;
 
+/**
+ * The hashes that may run at once. Each holds 128 MiB while it runs, so the slots bound the
+ * memory hashing takes (4 slots: 512 MiB) whatever arrives; the rest wait their turn, and past
+ * `maxWaiting` the request is answered 503 at once rather than queued without end.
+ */
+export interface HashSlots {
+  run<T>(task: () => Promise<T>): Promise<T>;
+  /** Hashes running now, and the most that ever ran at once. */
+  readonly inFlight: number;
+  readonly peak: number;
+}
+
+export const defaultHashSlots = 4;
+
+export function createHashSlots(slots = defaultHashSlots, maxWaiting = 1000): HashSlots {
+  const limit = pLimit(slots);
+  let inFlight = 0;
+  let peak = 0;
+  return {
+    run(task) {
+      if (limit.pendingCount >= maxWaiting) {
+        const busy = new Error('The server is busy checking passwords; try again in a moment.');
+        return Promise.reject(Object.assign(busy, { statusCode: 503 }));
+      }
+      return limit(async () => {
+        inFlight += 1;
+        peak = Math.max(peak, inFlight);
+        try {
+          return await task();
+        } finally {
+          inFlight -= 1;
+        }
+      });
+    },
+    get inFlight() {
+      return inFlight;
+    },
+    get peak() {
+      return peak;
+    },
+  };
+}
+
+/** The slots of the whole process: every server and every path that hashes waits here. */
+export const processHashSlots = createHashSlots();
+
 /** The memory one hash needs, with room to spare (node refuses past maxmem, 32 MiB by default). */
 function memoryFor(cost: ScryptCost): number {
   return 2 * 128 * cost.N * cost.r * cost.p + 16 * 1024 * 1024;
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+function deriveNow(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, { ...cost, maxmem: memoryFor(cost) }, (error, key) => {
       if (error) reject(error);
@@ -61,8 +108,13 @@ export interface Passwords {
   isOutdated(stored: string): boolean;
 }
 
-export function createPasswords(cost: ScryptCost = strongCost): Passwords {
+export function createPasswords(
+  cost: ScryptCost = strongCost,
+  slots: HashSlots = processHashSlots,
+): Passwords {
   let dummyHash: Promise<string> | undefined;
+  const derive = (password: string, salt: Buffer, hashCost: ScryptCost): Promise<Buffer> =>
+    slots.run(() => deriveNow(password, salt, hashCost));
 
   async function hash(password: string): Promise<string> {
     const salt = randomBytes(16);

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
-import type { Json } from '../wire/form.js';
+import type { Json } from '../wire/http.js';
+import { emailKey } from './email-key.js';
 
 export interface PatientRow {
   id: string;
@@ -19,20 +20,6 @@ export interface PatientRow {
 
 const columns = `id, email, signrespect, firstname, lastname, dob, nationality, mobile, address,
   photo, points, referral, registration_id`;
-
-/**
- * The key an e-mail is looked up by: compatibility-normalised (NFKC) and case-folded, so
- * "Demo@X" and "demo@x" are one patient, and so are "kate@x" and "\u212Aate@x" (Kelvin sign).
- * Upper then lower case folds "ß" with "ss" and "ς" with "σ" as full case folding does.
- */
-export function emailKey(email: string): string {
-  return email.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
-}
-
-/** An address that compatibility normalisation would change is refused at sign-up. */
-export function emailIsNormal(email: string): boolean {
-  return email.normalize('NFKC') === email;
-}
 
 /**
  * Finds verified patients the ways the app names them. Each finder answers only when every

@@ -3,7 +3,7 @@ import { addDays, dateText, dateTimeText } from '../core/clock.js';
 import type { Db } from './db.js';
 import { randomId } from '../core/ids.js';
 import type { Passwords } from './passwords.js';
-import { emailKey } from './patients.js';
+import { emailKey } from './email-key.js';
 import { createStaff } from '../staff/staff.js';
 
 export interface DemoLogin {

@@ -1,15 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundaryOf, parseTextForm } from './text-form.js';
+import { httpError, type Json, sendJson } from './http.js';
 import type { Throttle } from './throttle.js';
-
-export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
-
-export type HttpError = Error & { statusCode: number };
-
-/** An error that the server's error handler answers with this status and the message as text. */
-export function httpError(statusCode: number, message: string): HttpError {
-  return Object.assign(new Error(message), { statusCode });
-}
 
 function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
@@ -151,34 +143,38 @@ export function pickFields<N extends string>(form: Form, names: readonly N[]): R
   return picked as Record<N, string>;
 }
 
-export function sendJson(reply: FastifyReply, value: Json): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
 /** The throttles of one path: per address before the body is read, per account after. */
 export interface FormGuard<N extends string> {
   perAddress: Throttle;
-  perAccount: Throttle;
-  /** The account a request counts against, from its fields (an e-mail key). */
-  account: (fields: Record<N, string>) => string;
+  /** Absent where the handler counts by account itself (the password checks count failures). */
+  perAccount?: {
+    throttle: Throttle;
+    /** The account a request counts against, from its fields (an e-mail key). */
+    account: (fields: Record<N, string>) => string;
+  };
 }
 
 /**
  * Registers one API path: a POST of a multipart form whose named fields are all required.
  * The handler's value is the answer, written as JSON text (a bare 1, the text null, a list).
  */
-export function postForm<N extends string>(
+export function handleForm<N extends string>(
   app: FastifyInstance,
   path: string,
   names: readonly N[],
-  handle: (fields: Record<N, string>, request: FastifyRequest) => Json | Promise<Json>,
+  handle: (
+    fields: Record<N, string>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Json | Promise<Json>,
   guard?: FormGuard<N>,
 ): void {
   app.post(path, async (request, reply) => {
     if (guard) await guard.perAddress(request, reply, request.ip);
     const fields = pickFields(await readForm(request), names);
-    if (guard) await guard.perAccount(request, reply, guard.account(fields));
-    return sendJson(reply, await handle(fields, request));
+    if (guard?.perAccount)
+      await guard.perAccount.throttle(request, reply, guard.perAccount.account(fields));
+    return sendJson(reply, await handle(fields, request, reply));
   });
 }
 

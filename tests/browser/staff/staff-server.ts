@@ -9,5 +9,5 @@ export const staffBase = `http://127.0.0.1:${staffPort}`;
 /** The staff page's own port, as `npm start` gives it one: another origin than the app's. */
 export const staffPagePort = Number(process.env.ORVIA_STAFF_PAGE_TEST_PORT ?? testPort + 20000);
 export const staffPageBase = `http://127.0.0.1:${staffPagePort}`;
-export const staffTestKey = 'staff-page-test-key';
+export const staffTestKey = 'staff-page-test-key-6c1e93b0a4';
 export const demoLogin = { email: 'demo@orvia.example', password: 'orvia-demo-2019' };

@@ -1,0 +1,13 @@
+/**
+ * The key an e-mail is looked up by: compatibility-normalised (NFKC) and case-folded, so
+ * "Demo@X" and "demo@x" are one patient, and so are "kate@x" and "\u212Aate@x" (Kelvin sign).
+ * Upper then lower case folds "ß" with "ss" and "ς" with "σ" as full case folding does.
+ */
+export function emailKey(email: string): string {
+  return email.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** An address that compatibility normalisation would change is refused at sign-up. */
+export function emailIsNormal(email: string): boolean {
+  return email.normalize('NFKC') === email;
+}
