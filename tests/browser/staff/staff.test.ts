@@ -1,11 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, expect, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import { currentScreen } from '../app';
-import { demoLogin, staffBase, staffTestKey } from './staff-server';
-
-// One database for the whole file: the tests take turns with the demo patient's points.
-test.describe.configure({ mode: 'serial' });
+import { test } from './centre';
+import { demoLogin, staffTestKey } from './staff-server';
 
 const tablet = { width: 800, height: 1280 };
 
@@ -34,16 +32,16 @@ async function done(page: Page): Promise<void> {
   await page.close();
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${staffBase}/staff`);
+async function signIn(page: Page, centre: string): Promise<void> {
+  await page.goto(`${centre}/staff`);
   await page.getByLabel('Staff key').fill(staffTestKey);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Find the patient' })).toBeVisible();
 }
 
-async function openStaffPage(browser: Browser): Promise<Page> {
+async function openStaffPage(browser: Browser, centre: string): Promise<Page> {
   const page = await loopbackPage(browser);
-  await signIn(page);
+  await signIn(page, centre);
   return page;
 }
 
@@ -69,16 +67,17 @@ async function appBalance(app: Page): Promise<number> {
 
 test('earning 50 points at the counter shows 50 more on the patient’s next home screen', async ({
   browser,
+  centre,
 }) => {
   const app = await loopbackPage(browser, { width: 390, height: 780 });
-  await app.goto(`${staffBase}/`);
+  await app.goto(`${centre}/`);
   const login = currentScreen(app, 'login');
   await login.getByPlaceholder('Email').fill(demoLogin.email);
   await login.getByPlaceholder('Password').fill(demoLogin.password);
   await login.getByRole('button', { name: 'LOG IN' }).click();
   const before = await appBalance(app);
 
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
   expect(await cardPoints(staff)).toBe(before);
@@ -99,11 +98,12 @@ test('earning 50 points at the counter shows 50 more on the patient’s next hom
 
 test('a barcode drawn by the server, read from a photo, finds its patient', async ({
   browser,
+  centre,
   request,
 }) => {
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   const barcode = async (text: string) =>
-    (await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${text}`)).body();
+    (await request.get(`${centre}/Server/Views/Barcode/barcode.php?text=${text}`)).body();
   const photo = staff.locator('[data-ref="photo-file"]');
 
   await photo.setInputFiles({
@@ -160,11 +160,12 @@ async function cameraVideo(page: Page, png: Buffer, path: string): Promise<void>
 
 test('the camera reads the barcode the patient shows; refused, it says so', async ({
   browser,
+  centre,
   request,
 }, testInfo) => {
   const painter = await loopbackPage(browser);
   const png = await (
-    await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${demoLogin.email}`)
+    await request.get(`${centre}/Server/Views/Barcode/barcode.php?text=${demoLogin.email}`)
   ).body();
   const video = testInfo.outputPath('barcode.y4m');
   await cameraVideo(painter, png, video);
@@ -181,7 +182,7 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
       (url) => url.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
-    await signIn(staff);
+    await signIn(staff, centre);
     await staff.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email, {
       timeout: 15_000,
@@ -192,7 +193,7 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
     // The same camera, refused: the page says so and the e-mail field takes over.
     const refusing = await withCamera.newContext({ viewport: tablet });
     const refused = await refusing.newPage();
-    await signIn(refused);
+    await signIn(refused, centre);
     await refused.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(refused.getByRole('status')).toHaveText(
       'The camera was refused. Allow it in the browser, read a photo, or type the e-mail.',
@@ -203,8 +204,11 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
   }
 });
 
-test('without a camera the page says so and typing the e-mail still works', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('without a camera the page says so and typing the e-mail still works', async ({
+  browser,
+  centre,
+}) => {
+  const staff = await openStaffPage(browser, centre);
   await staff.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(status(staff)).toHaveText(/camera.*type the e-mail\.$/);
   await expect(staff.getByLabel('E-mail')).toBeFocused();
@@ -213,8 +217,11 @@ test('without a camera the page says so and typing the e-mail still works', asyn
   await done(staff);
 });
 
-test('redeeming more than the balance is refused and changes nothing', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('redeeming more than the balance is refused and changes nothing', async ({
+  browser,
+  centre,
+}) => {
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   await staff.getByLabel('Points to redeem').fill(String(have + 1));
@@ -229,8 +236,8 @@ test('redeeming more than the balance is refused and changes nothing', async ({ 
   await done(staff);
 });
 
-test('an earning whose answer was lost, sent again, counts once', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('an earning whose answer was lost, sent again, counts once', async ({ browser, centre }) => {
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   // The first answer is lost on the way back: the server has done it, the page never hears.
@@ -261,10 +268,11 @@ test('an earning whose answer was lost, sent again, counts once', async ({ brows
 
 test('no change without a signed-in session or from another origin', async ({
   browser,
+  centre,
   baseURL,
 }) => {
   const signedOut = await loopbackPage(browser);
-  await signedOut.goto(`${staffBase}/staff`);
+  await signedOut.goto(`${centre}/staff`);
   await expect(signedOut.getByLabel('Staff key')).toBeVisible();
   const unsigned = await signedOut.evaluate(async () => {
     const response = await fetch('/staff/credit', {
@@ -281,7 +289,7 @@ test('no change without a signed-in session or from another origin', async ({
   expect(unsigned).toBe(401);
   await done(signedOut);
 
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   // A page of another origin in the same browser, the staff signed in: the origin check
@@ -303,7 +311,7 @@ test('no change without a signed-in session or from another origin', async ({
         requestKey: 'bbbbbbbbbbbbbbbbbbbbbbbb',
       }),
     });
-  }, staffBase);
+  }, centre);
   expect((await refused).status()).toBe(403);
   await other.close();
   await findByEmail(staff, demoLogin.email);
@@ -316,8 +324,8 @@ test('no change without a signed-in session or from another origin', async ({
   await done(staff);
 });
 
-test('values from the database are shown as text, never as markup', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('values from the database are shown as text, never as markup', async ({ browser, centre }) => {
+  const staff = await openStaffPage(browser, centre);
   const title = '<img src=x onerror="document.title=\'owned\'">';
   const offer = staff.locator('form[data-action="/staff/offer"]');
   await offer.getByLabel('Offer title').fill(title);
