@@ -3,8 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
-import { buildServer } from '../../../backend/src/server';
 import { demoLogin, staffPort, staffTestKey } from './staff-server';
+
+/** What the tests use of the backend's server module. */
+interface BackendServer {
+  listen(options: { port: number; host: string }): Promise<unknown>;
+  server: { address(): { port: number } | string | null };
+  close(): Promise<unknown>;
+}
+interface ServerModule {
+  buildServer(options: Record<string, unknown>): Promise<BackendServer>;
+}
+
+// Loaded by its path at run time: the backend is type-checked under its own settings (Node's
+// module resolution), which the app's do not share.
+const serverModule = '../../../backend/src/server.ts';
 
 /** The app as the staff test server built it, to call the origin that serves it. */
 const builtApp = fileURLToPath(
@@ -19,6 +32,7 @@ export const test = base.extend<{ centre: string }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this
   centre: async ({}, use) => {
     const folder = mkdtempSync(join(tmpdir(), 'orvia-staff-test-'));
+    const { buildServer } = (await import(serverModule)) as ServerModule;
     const server = await buildServer({
       dbPath: join(folder, 'data', 'orvia.sqlite'),
       distDir: builtApp,
