@@ -28,7 +28,28 @@ function replyText(value: unknown): string {
 
 export class Backend {
   readonly requests: Answered[] = [];
-  constructor(private readonly page: Page) {}
+  /** The app's requests (all of them posts) that have been sent and not yet ended. */
+  private readonly open = new Set<Request>();
+
+  constructor(private readonly page: Page) {
+    page.on('request', (request) => {
+      if (request.method() === 'POST') this.open.add(request);
+    });
+    const ended = (request: Request) => this.open.delete(request);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  }
+
+  /**
+   * Resolves once every request the app has sent so far has ended and its answer has been
+   * handled: the activity indicator, hidden only after an answer's handler has run, is gone.
+   * A request that should not have been sent shows by then: a screen sends its requests
+   * together, and one tap's request is out before the next tap.
+   */
+  async handled(): Promise<void> {
+    await expect.poll(() => this.open.size, { message: 'requests still open' }).toBe(0);
+    await expect(this.page.getByRole('progressbar')).toHaveCount(0);
+  }
 
   /**
    * Answers every request to the path with the reply (a value is sent as its JSON text, a

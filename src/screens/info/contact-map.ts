@@ -116,6 +116,8 @@ export function showCentreMap(container: HTMLElement, options: CentreMapOptions)
 
   const searching = new AbortController();
   let removed = false;
+  // Busy until the search for the centre has been dealt with, found or not.
+  container.setAttribute('aria-busy', 'true');
   const placed = geocode(options.geocoder, options.query, searching.signal);
 
   const address = tileAddress(options.tiles, options.mapKey);
@@ -147,6 +149,7 @@ export function showCentreMap(container: HTMLElement, options: CentreMapOptions)
   map.on('click', options.onTap);
   void placed.then((found) => {
     if (!removed) placeCentre(map, found, options.onTap);
+    container.removeAttribute('aria-busy');
   });
 
   return () => {

@@ -3,6 +3,7 @@ import { postForm } from '../../server/client';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
+import { refreshOnPull } from '../shared/pull-to-refresh';
 import { fillOfferList, offerRowLayout } from './offer-row';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import markup from './basket.html?raw';
@@ -13,6 +14,7 @@ export const layout = withPieces(markup, {
 });
 
 export function init(page: HTMLElement): void {
+  refreshOnPull(page, 'basket');
   fillPointsHeader(page);
   postForm(
     '/Server/Views/Offer/viewBasket.php',

@@ -6,6 +6,7 @@ import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { fetchPendingNotices } from './home-notices';
 import { withPieces } from '../shared/layout-pieces';
+import { refreshOnPull } from '../shared/pull-to-refresh';
 import { fillOfferList, offerRowLayout } from './offer-row';
 import { pointsHeaderLayout, showBalance } from './points-header';
 import { profileHeaderLayout, showProfile } from './profile-header';
@@ -19,6 +20,7 @@ export const layout = withPieces(markup, {
 });
 
 export function init(page: HTMLElement): void {
+  refreshOnPull(page, 'appointments');
   const registrationId = session.get('registrationId');
   const patientEmail = session.get('patientEmail');
   postProfileRequest(registrationId, patientEmail, (text) => {

@@ -6,6 +6,7 @@ import { cloneRow, ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
+import { refreshOnPull } from '../shared/pull-to-refresh';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import { wholeCost } from './visit-cost';
 import markup from './statements.html?raw';
@@ -61,6 +62,7 @@ function visitContent(page: HTMLElement, visit: Visit): DocumentFragment {
  * by itself: the list is no accordion list, so opening one leaves the others as they are.
  */
 export function init(page: HTMLElement): void {
+  refreshOnPull(page, 'statements');
   void framework().loadModules([Accordion]);
   const list = ref(page, 'visits');
   // An item's content is built when it first opens, before the framework measures it: a long

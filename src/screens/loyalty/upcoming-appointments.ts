@@ -4,6 +4,7 @@ import { appointmentParts } from '../../server/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
+import { refreshOnPull } from '../shared/pull-to-refresh';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import markup from './upcoming-appointments.html?raw';
 import './loyalty-card.less';
@@ -23,6 +24,7 @@ function appointmentRow(page: HTMLElement, date: string, doctor: string): Docume
 
 /** The appointments in the server's order; which are upcoming is the server's to say. */
 export function init(page: HTMLElement): void {
+  refreshOnPull(page, 'new-appointments');
   fillPointsHeader(page);
   postForm(
     '/Server/Views/Home/viewAppointments.php',

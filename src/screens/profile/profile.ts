@@ -8,12 +8,14 @@ import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { showPatientPhoto } from '../shared/patient-photo';
+import { refreshOnPull } from '../shared/pull-to-refresh';
 import layoutMarkup from './profile.html?raw';
 import './profile.less';
 
 export const layout = layoutMarkup;
 
 export function init(page: HTMLElement): void {
+  refreshOnPull(page, 'user-profile');
   // The photo can be changed before the record has come: the upload needs only the session.
   ref(page, 'photo-button').addEventListener('click', () => void getImage());
   postProfileRequest(session.get('registrationId'), session.get('patientEmail'), (text) => {

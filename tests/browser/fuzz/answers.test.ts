@@ -36,8 +36,51 @@ function watch(page: Page): Watch {
   return found;
 }
 
+interface ScriptWatch {
+  answerScriptHits: number;
+  policyViolations: string[];
+}
+
 async function scriptsRan(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { answerScriptHits: number }).answerScriptHits);
+  return page.evaluate(() => (window as unknown as ScriptWatch).answerScriptHits);
+}
+
+/**
+ * What the content security policy refused. The policy stops every payload before it runs, so a
+ * payload that got into the page shows here, not in the hit counter.
+ */
+async function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as ScriptWatch).policyViolations);
+}
+
+/** Elements and attributes that only a payload puts in the page: the app's own markup has none. */
+const payloadSelector = [
+  'body script',
+  'body iframe',
+  'body object',
+  'body embed',
+  '[onerror]',
+  '[onload]',
+  '[onbegin]',
+  '[ontoggle]',
+  '[onfocus]',
+  '[href^="javascript:" i]',
+  '[data^="javascript:" i]',
+].join(', ');
+
+async function payloadsInPage(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].map((element) => element.outerHTML.slice(0, 120)),
+    payloadSelector,
+  );
+}
+
+/** Fails the case if any sign of a payload that got through is found. */
+async function expectNoScript(page: Page, which: string): Promise<void> {
+  expect(await scriptsRan(page), `scripts run after ${which}`).toBe(0);
+  expect(await policyViolations(page), `policy violations after ${which}`).toEqual([]);
+  expect(await payloadsInPage(page), `payload markup in the page after ${which}`).toEqual([]);
 }
 
 /**
@@ -89,11 +132,31 @@ async function closeAlerts(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, backend }) => {
   await page.addInitScript((name) => {
-    const counter = window as unknown as { answerScriptHits: number } & Record<string, unknown>;
+    const counter = window as unknown as ScriptWatch & Record<string, unknown>;
     counter.answerScriptHits = 0;
+    counter.policyViolations = [];
     counter[name] = () => {
       counter.answerScriptHits += 1;
     };
+    // Caught on the way down from the window, before anything in the page can stop it.
+    window.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const target = event.target;
+        // The browser also reports every inline handler merely parsed, as the sanitiser does in
+        // its own detached document before it drops the attribute; such a report names the
+        // page's document or the cleaned element, where nothing is left that could run.
+        const standing =
+          target instanceof Element &&
+          [...target.attributes].some((attribute) => /^on/i.test(attribute.name));
+        if (event.effectiveDirective === 'script-src-attr' && !standing) return;
+        const where = target instanceof Element ? target.outerHTML.slice(0, 120) : 'the page';
+        counter.policyViolations.push(
+          `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} in ${where}`,
+        );
+      },
+      true,
+    );
     window.addEventListener('unhandledrejection', (event) => {
       const reason: unknown = event.reason;
       console.error(
@@ -118,9 +181,15 @@ for (const scenario of scenarios) {
     }) => {
       // Room for a machine busy with other tests: a 10,000-element answer alone can take seconds.
       test.setTimeout(60_000 + (last - first) * 15_000);
-      const replies = fc
-        .sample(answersFor(scenario.shape), { seed: scenarioSeed, numRuns: last })
-        .slice(first);
+      // The answers that take the screen down each of its branches come first, then drawn ones.
+      const chosen = scenario.firstAnswers ?? [];
+      const drawn = last > chosen.length ? last - chosen.length : 0;
+      const replies = [
+        ...chosen,
+        ...(drawn > 0
+          ? fc.sample(answersFor(scenario.shape), { seed: scenarioSeed, numRuns: drawn })
+          : []),
+      ].slice(first, last);
       console.log(`answer fuzzing ${scenario.name}: seed ${seed}, cases ${first + 1}-${last}`);
       const found = watch(page);
       let reply: Reply = '';
@@ -151,7 +220,7 @@ for (const scenario of scenarios) {
         }
         await expect(page.getByRole('progressbar'), `indicator after ${which}`).toHaveCount(0);
         expect(found.problems, `errors after ${which}`).toEqual([]);
-        expect(await scriptsRan(page), `scripts run after ${which}`).toBe(0);
+        await expectNoScript(page, which);
 
         // The app still navigates: another screen opens over whatever the answer left.
         await closeAlerts(page);
@@ -162,7 +231,7 @@ for (const scenario of scenarios) {
       }
       await page.waitForTimeout(300);
       expect(found.problems).toEqual([]);
-      expect(await scriptsRan(page), 'scripts run at the end').toBe(0);
+      await expectNoScript(page, 'the last case');
     });
   }
 }

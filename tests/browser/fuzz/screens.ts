@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import type { DocumentName } from '../../../src/shell/documents';
 import { expect, openDocument } from '../app';
 import { bandedPng } from '../profile/profile-screens';
-import type { Members, Shape } from './answers';
+import type { Reply } from '../app';
+import { scriptPayloads, type Members, type Shape } from './answers';
 
 /** The server paths, by the request they make. */
 export const paths = {
@@ -94,6 +95,11 @@ export interface Scenario {
   name: string;
   path: string;
   shape: Shape;
+  /**
+   * The answers that take the screen down each of its branches (a success, a known failure),
+   * answered first, before the drawn ones.
+   */
+  firstAnswers?: readonly Reply[];
   /** Makes the screen send the request, from wherever the app is. */
   send(page: Page, turn: number): Promise<void>;
   /** Uses what the answer filled in, once it has been handled. */
@@ -189,6 +195,16 @@ const picture = {
   mimeType: 'image/png',
   buffer: bandedPng(40, [[40, [200, 40, 40]]]),
 };
+
+/**
+ * A page text with formatting to keep and every payload to drop, one for each of the three pages
+ * the information screens show in turn.
+ */
+const markupAnswers: Reply[] = ['about-us', 'departments', 'terms'].map((name) =>
+  JSON.stringify({
+    aboutus: `<h3>The ${name} page</h3><p>Open <b>daily</b>; <a href="https://orvia.example/">more</a></p>${scriptPayloads.join('<br>')}`,
+  }),
+);
 
 /** Every request, with the screen that sends it and what it reads in the answer. */
 export const scenarios: Scenario[] = [
@@ -335,6 +351,7 @@ export const scenarios: Scenario[] = [
     name: 'submitOffer.php from the offer',
     path: paths.submitOffer,
     shape: { code: true },
+    firstAnswers: ['1', '2'],
     async send(page) {
       await setKeys(page, patientKeys);
       await open(page, 'viewoffer');
@@ -363,6 +380,7 @@ export const scenarios: Scenario[] = [
     name: 'deleteBasketOffer.php from the basket offer',
     path: paths.deleteBasketOffer,
     shape: { code: true },
+    firstAnswers: ['1', '2'],
     async send(page) {
       await setKeys(page, patientKeys);
       await open(page, 'viewbasketoffer');
@@ -373,6 +391,7 @@ export const scenarios: Scenario[] = [
     name: 'submitFeedback.php from feedback',
     path: paths.feedback,
     shape: { code: true },
+    firstAnswers: ['1', '2'],
     async send(page) {
       await setKeys(page, patientKeys);
       await open(page, 'feedback');
@@ -384,6 +403,7 @@ export const scenarios: Scenario[] = [
     name: 'aboutUs.php from the information pages',
     path: paths.aboutUs,
     shape: { record: { aboutus: 'markup' } },
+    firstAnswers: markupAnswers,
     async send(page, turn) {
       const pages = [
         ['about-us', 'about-us'],
@@ -422,6 +442,7 @@ export const scenarios: Scenario[] = [
     name: 'editPatient.php from the profile editor',
     path: paths.editPatient,
     shape: { code: true },
+    firstAnswers: ['1', '2'],
     async send(page) {
       await setKeys(page, patientKeys);
       await open(page, 'edit-patient');
@@ -436,6 +457,7 @@ export const scenarios: Scenario[] = [
     name: 'referral.php from the referral',
     path: paths.referral,
     shape: { code: true },
+    firstAnswers: ['1', '2'],
     async send(page) {
       await setKeys(page, patientKeys);
       await open(page, 'referral');

@@ -212,7 +212,7 @@ for (const [name, answer] of [
     const contact = await openFromSettings(page, 'Contact Us', 'contact-us');
     await expect(contact.getByText('Healthcare Street')).toBeVisible();
     await expect.poll(() => searches.length).toBe(1);
-    await page.waitForTimeout(300);
+    await expect(contact.locator('.contact-map')).not.toHaveAttribute('aria-busy', 'true');
     await expect(contact.locator('.centre-marker')).toHaveCount(0);
     await expect(contact.locator('.contact-map')).toHaveAttribute(
       'data-map-type',

@@ -135,14 +135,19 @@ test.describe('settings menu', () => {
     });
   }
 
-  test('tapping "Version" does nothing', async ({ page, backend }) => {
+  test('tapping "Version" does nothing', async ({ page, backend, screenViews }) => {
+    const terms = '/Server/Views/AboutUs/aboutUs.php';
+    await backend.answer(terms, { aboutus: '<p>The terms</p>' });
     const settings = await openSettings(page);
-    await settings.evaluate((element) => element.setAttribute('data-marked', ''));
+    const viewsBefore = screenViews.length;
     await settings.getByText('Version').click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('[data-page="settings"][data-marked]:visible')).toBeVisible();
-    await expect(page.locator('[data-page]:visible')).toHaveCount(1);
-    expect(backend.requests).toEqual([]);
+    // The next tap shows what this one did: whatever it started comes before the next one's.
+    await settings.getByRole('link', { name: 'Terms & Conditions', exact: true }).click();
+    await expect(currentScreen(page, 'TermsConditions').getByText('The terms')).toBeVisible();
+    await backend.handled();
+    await expect.poll(() => screenViews.slice(viewsBefore)).toEqual(['TermsConditions']);
+    expect(backend.requests.map((request) => request.path)).toEqual([terms]);
     expect(await storedKeys(page)).toMatchObject(patientKeys);
+    await expect(page.locator('[data-page]:visible')).toHaveCount(1);
   });
 });

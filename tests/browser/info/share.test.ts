@@ -26,6 +26,9 @@ async function device(page: Page, kind: Device): Promise<void> {
     Object.defineProperty(navigator, 'share', {
       value: (data: unknown) => {
         calls.push({ shared: data });
+        // Set once the app has dealt with the sheet's answer: what it does with it runs before
+        // the next task.
+        setTimeout(() => Object.assign(window, { shareHandled: true }));
         return kind === 'share sheet'
           ? Promise.resolve()
           : Promise.reject(new DOMException('Share canceled', 'AbortError'));
@@ -70,7 +73,9 @@ test('a cancelled share sheet leaves the screen as it was, with no message', asy
   const share = await openShare(page);
   await share.getByRole('button', { name: 'Share' }).click();
   await expect.poll(() => calls(page)).toHaveLength(1);
-  await page.waitForTimeout(200);
+  await expect
+    .poll(() => page.evaluate(() => (window as { shareHandled?: boolean }).shareHandled))
+    .toBe(true);
   await expect(page.getByRole('status')).toHaveCount(0);
   expect(await calls(page)).toEqual([{ shared: { text: message, title: 'ORVIA Medical Center' } }]);
   await expect(share.locator('.share-message')).toHaveText(message);

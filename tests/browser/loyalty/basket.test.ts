@@ -188,7 +188,7 @@ test.describe('basket offer', () => {
     test(`an answer ${name} shows no block and no button`, async ({ page, backend }) => {
       const screen = await openBasketOffer(page, backend, answer);
       await expect.poll(() => backend.sent(paths.basketOffer).length).toBe(1);
-      await page.waitForTimeout(200);
+      await backend.handled();
       await expect(screen.locator('.offer-detail')).toHaveCount(0);
       await expect(screen.getByRole('button', { name: 'Delete From Basket' })).toHaveCount(0);
     });
@@ -224,7 +224,7 @@ test.describe('basket offer', () => {
       const alert = page.getByRole('alertdialog', { name: 'Offers' });
       if (alerts) await expect(alert).toContainText('Unknown Error Occured.');
       else {
-        await page.waitForTimeout(300);
+        await backend.handled();
         await expect(alert).toHaveCount(0);
         await expect(page.getByRole('status')).toHaveCount(0);
       }

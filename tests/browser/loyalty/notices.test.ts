@@ -35,7 +35,7 @@ test.describe('the notice flag', () => {
       await backend.answer(paths.notices, []);
       await startOnHome(page, backend, { keys: { notificationshown: flag } });
       await expect.poll(() => backend.sent(paths.newOffers).length).toBe(1);
-      await page.waitForTimeout(200);
+      await backend.handled();
       expect(backend.sent(paths.notices).map((request) => request.fields)).toEqual(
         fetches ? [[['patientId', 'p-41']]] : [],
       );
@@ -53,20 +53,20 @@ test.describe('the notice flag', () => {
     await expect.poll(() => backend.sent(paths.notices).length).toBe(1);
     await page.getByRole('status').getByRole('button', { name: 'X' }).tap();
     await buildHomeAgain(page);
-    await page.waitForTimeout(200);
+    await backend.handled();
     expect(backend.sent(paths.notices)).toHaveLength(1);
 
     push.notify('Visit reminder', 'See you tomorrow');
     await expect(page.getByRole('status')).toContainText('Visit reminder');
     expect((await storedKeys(page)).notificationshown).toBe('0');
     // A message on the home screen fetches nothing by itself: the next home screen does.
-    await page.waitForTimeout(200);
+    await backend.handled();
     expect(backend.sent(paths.notices)).toHaveLength(1);
     await buildHomeAgain(page);
     await expect.poll(() => backend.sent(paths.notices).length).toBe(2);
     expect((await storedKeys(page)).notificationshown).toBe('1');
     await buildHomeAgain(page);
-    await page.waitForTimeout(200);
+    await backend.handled();
     expect(backend.sent(paths.notices)).toHaveLength(2);
   });
 
@@ -82,7 +82,7 @@ test.describe('the notice flag', () => {
     await startOnHome(page, backend, { keys: { notificationshown: '0' } });
     await expect.poll(() => flags).toEqual(['1']);
     await buildHomeAgain(page);
-    await page.waitForTimeout(200);
+    await backend.handled();
     expect(backend.sent(paths.notices)).toHaveLength(1);
     await expect(page.getByRole('status')).toHaveCount(0);
   });
@@ -135,7 +135,7 @@ test.describe('the notice', () => {
     await notice.getByText('25 OP').tap();
     await currentScreen(page, 'appointments').getByRole('button', { name: 'Basket' }).tap();
     await expect(currentScreen(page, 'basket')).toBeVisible();
-    await page.waitForTimeout(300);
+    await backend.handled();
     await expect(notice).toBeVisible();
     expect(backend.sent(paths.deleteNotices)).toEqual([]);
     const close = notice.getByRole('button', { name: 'X' });
@@ -146,7 +146,8 @@ test.describe('the notice', () => {
       button.click();
     });
     await expect(notice).toHaveCount(0);
-    await page.waitForTimeout(200);
+    await expect.poll(() => backend.sent(paths.deleteNotices).length).toBeGreaterThan(0);
+    await backend.handled();
     expect(backend.sent(paths.deleteNotices).map((request) => request.fields)).toEqual([
       [['patientId', 'p-41']],
     ]);
@@ -177,7 +178,7 @@ test.describe('the notice', () => {
       );
       await startOnHome(page, backend, { keys: { notificationshown: '0' } });
       await expect.poll(() => backend.sent(paths.notices).length).toBe(1);
-      await page.waitForTimeout(300);
+      await backend.handled();
       await expect(page.getByRole('status')).toHaveCount(0);
       expect((await storedKeys(page)).notificationshown).toBe('1');
     });

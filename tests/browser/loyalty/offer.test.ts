@@ -65,7 +65,7 @@ for (const [name, answer] of [
   test(`an offer answer ${name} shows no block and no button`, async ({ page, backend }) => {
     const screen = await openOffer(page, backend, answer);
     await expect.poll(() => backend.sent(paths.offer).length).toBe(1);
-    await page.waitForTimeout(200);
+    await backend.handled();
     await expect(screen.locator('.offer-detail')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Add To Basket' })).toHaveCount(0);
   });
@@ -157,7 +157,7 @@ for (const [answer, alerts] of [
       await add.tap();
       await expect.poll(() => backend.sent(paths.submit).length).toBe(2);
     } else {
-      await page.waitForTimeout(300);
+      await backend.handled();
       await expect(alert).toHaveCount(0);
       await expect(page.getByRole('status')).toHaveCount(0);
     }

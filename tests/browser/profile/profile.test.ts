@@ -6,10 +6,13 @@ const uploadPath = '/Server/Views/Register/changePhoto.php';
 
 const openProfile = (page: Page) => openScreen(page, 'user-profile', 'user-profile');
 
-/** The picture the patient's library holds: wide, red and blue at the ends, green in the middle. */
-const widePicture = bandedPng(300, [
+/**
+ * The picture the patient's library holds: wide, red and blue at the ends, green in the middle.
+ * Its short side is not the uploaded one's, so a picture sent at its own size is told apart.
+ */
+const widePicture = bandedPng(500, [
   [150, [220, 0, 0]],
-  [300, [0, 200, 0]],
+  [500, [0, 200, 0]],
   [150, [0, 0, 220]],
 ]);
 
@@ -156,7 +159,7 @@ test.describe('the photo', () => {
     const profile = await openProfile(page);
     const photo = profile.getByRole('img', { name: 'Avatar' });
     await expect(photo).toBeVisible();
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
     await expect(profile.locator('[data-ref="photo-alt"]')).toBeHidden();
   });
 });

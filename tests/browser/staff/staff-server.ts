@@ -1,7 +1,7 @@
 /**
- * The server the staff page tests run against: the app built as `npm start` builds it, served
- * by the reference backend with a fresh database, on a port of its own beside the test port,
- * and the staff page on another port again.
+ * The staff test server: the app built as `npm start` builds it, served by the reference backend
+ * on a port of its own beside the test port. The tests serve that build from a backend of their
+ * own each (see `centre.ts`), so none shares a database with another.
  */
 const testPort = Number(process.env.ORVIA_TEST_PORT ?? 4317);
 export const staffPort = Number(process.env.ORVIA_STAFF_TEST_PORT ?? testPort + 10000);

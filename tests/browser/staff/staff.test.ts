@@ -1,11 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, expect, type Page } from '@playwright/test';
 import { findChromium } from '../chromium';
 import { currentScreen } from '../app';
-import { demoLogin, staffBase, staffPageBase, staffTestKey } from './staff-server';
-
-// One database for the whole file: the tests take turns with the demo patient's points.
-test.describe.configure({ mode: 'serial' });
+import { type Centre, test } from './centre';
+import { demoLogin, staffTestKey } from './staff-server';
 
 const tablet = { width: 800, height: 1280 };
 
@@ -34,16 +32,16 @@ async function done(page: Page): Promise<void> {
   await page.close();
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${staffPageBase}/staff`);
+async function signIn(page: Page, centre: Centre): Promise<void> {
+  await page.goto(`${centre.staff}/staff`);
   await page.getByLabel('Staff key').fill(staffTestKey);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Find the patient' })).toBeVisible();
 }
 
-async function openStaffPage(browser: Browser): Promise<Page> {
+async function openStaffPage(browser: Browser, centre: Centre): Promise<Page> {
   const page = await loopbackPage(browser);
-  await signIn(page);
+  await signIn(page, centre);
   return page;
 }
 
@@ -69,16 +67,17 @@ async function appBalance(app: Page): Promise<number> {
 
 test('earning 50 points at the counter shows 50 more on the patient’s next home screen', async ({
   browser,
+  centre,
 }) => {
   const app = await loopbackPage(browser, { width: 390, height: 780 });
-  await app.goto(`${staffBase}/`);
+  await app.goto(`${centre.app}/`);
   const login = currentScreen(app, 'login');
   await login.getByPlaceholder('Email').fill(demoLogin.email);
   await login.getByPlaceholder('Password').fill(demoLogin.password);
   await login.getByRole('button', { name: 'LOG IN' }).click();
   const before = await appBalance(app);
 
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
   expect(await cardPoints(staff)).toBe(before);
@@ -105,11 +104,12 @@ test('earning 50 points at the counter shows 50 more on the patient’s next hom
 
 test('a barcode drawn by the server, read from a photo, finds its patient', async ({
   browser,
+  centre,
   request,
 }) => {
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   const barcode = async (text: string) =>
-    (await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${text}`)).body();
+    (await request.get(`${centre.app}/Server/Views/Barcode/barcode.php?text=${text}`)).body();
   const photo = staff.locator('[data-ref="photo-file"]');
 
   await photo.setInputFiles({
@@ -166,11 +166,12 @@ async function cameraVideo(page: Page, png: Buffer, path: string): Promise<void>
 
 test('the camera reads the barcode the patient shows; refused, it says so', async ({
   browser,
+  centre,
   request,
 }, testInfo) => {
   const painter = await loopbackPage(browser);
   const png = await (
-    await request.get(`${staffBase}/Server/Views/Barcode/barcode.php?text=${demoLogin.email}`)
+    await request.get(`${centre.app}/Server/Views/Barcode/barcode.php?text=${demoLogin.email}`)
   ).body();
   const video = testInfo.outputPath('barcode.y4m');
   await cameraVideo(painter, png, video);
@@ -187,7 +188,7 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
       (url) => url.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
-    await signIn(staff);
+    await signIn(staff, centre);
     await staff.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email, {
       timeout: 15_000,
@@ -198,7 +199,7 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
     // The same camera, refused: the page says so and the e-mail field takes over.
     const refusing = await withCamera.newContext({ viewport: tablet });
     const refused = await refusing.newPage();
-    await signIn(refused);
+    await signIn(refused, centre);
     await refused.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(refused.getByRole('status')).toHaveText(
       'The camera was refused. Allow it in the browser, read a photo, or type the e-mail.',
@@ -209,8 +210,11 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
   }
 });
 
-test('without a camera the page says so and typing the e-mail still works', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('without a camera the page says so and typing the e-mail still works', async ({
+  browser,
+  centre,
+}) => {
+  const staff = await openStaffPage(browser, centre);
   await staff.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(status(staff)).toHaveText(/camera.*type the e-mail\.$/);
   await expect(staff.getByLabel('E-mail')).toBeFocused();
@@ -219,8 +223,11 @@ test('without a camera the page says so and typing the e-mail still works', asyn
   await done(staff);
 });
 
-test('redeeming more than the balance is refused and changes nothing', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('redeeming more than the balance is refused and changes nothing', async ({
+  browser,
+  centre,
+}) => {
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   await staff.getByLabel('Points to redeem').fill(String(have + 1));
@@ -237,8 +244,9 @@ test('redeeming more than the balance is refused and changes nothing', async ({ 
 
 test('earning more than 1000 points asks to check the amount, and a second press earns it', async ({
   browser,
+  centre,
 }) => {
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   const earn = staff.getByRole('button', { name: 'Earn' });
@@ -255,17 +263,11 @@ test('earning more than 1000 points asks to check the amount, and a second press
   await earn.click();
   await expect(status(staff)).toHaveText(`2500 OP earned; the balance is ${have + 2500} OP.`);
   await expect(balance(staff)).toHaveText(String(have + 2500));
-  // Back to where it was, for the tests after this one.
-  await staff.getByLabel('Points to redeem').fill('2500');
-  await staff.getByRole('button', { name: 'Redeem' }).click();
-  await expect(status(staff)).toHaveText(/^Check the amount: 2500 OP/);
-  await staff.getByRole('button', { name: 'Redeem' }).click();
-  await expect(balance(staff)).toHaveText(String(have));
   await done(staff);
 });
 
-test('an earning whose answer was lost, sent again, counts once', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('an earning whose answer was lost, sent again, counts once', async ({ browser, centre }) => {
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   // The first answer is lost on the way back: the server has done it, the page never hears.
@@ -296,10 +298,11 @@ test('an earning whose answer was lost, sent again, counts once', async ({ brows
 
 test('no change without a signed-in session or from another origin', async ({
   browser,
+  centre,
   baseURL,
 }) => {
   const signedOut = await loopbackPage(browser);
-  await signedOut.goto(`${staffPageBase}/staff`);
+  await signedOut.goto(`${centre.staff}/staff`);
   await expect(signedOut.getByLabel('Staff key')).toBeVisible();
   const unsigned = await signedOut.evaluate(async () => {
     const response = await fetch('/staff/credit', {
@@ -316,15 +319,15 @@ test('no change without a signed-in session or from another origin', async ({
   expect(unsigned).toBe(401);
   await done(signedOut);
 
-  const staff = await openStaffPage(browser);
+  const staff = await openStaffPage(browser, centre);
   await findByEmail(staff, demoLogin.email);
   const have = await cardPoints(staff);
   // A page of another origin in the same browser, the staff signed in: the origin check
   // stops the change (the backend tests send the session cookie itself from elsewhere). One is
   // the app's own test server, another port on the same loopback address; the other is the
-  // patient app's origin on this server, which no longer serves the staff page. Each page is one
+  // patient app's origin of this centre, which does not serve the staff page. Each page is one
   // that carries no policy of the app's that would stop the request going out.
-  for (const elsewhere of [`${baseURL ?? ''}/icons/icon.svg`, `${staffBase}/staff`]) {
+  for (const elsewhere of [`${baseURL ?? ''}/icons/icon.svg`, `${centre.app}/staff`]) {
     const other = await staff.context().newPage();
     await other.goto(elsewhere);
     const refused = other.waitForResponse('**/staff/credit');
@@ -340,7 +343,7 @@ test('no change without a signed-in session or from another origin', async ({
           requestKey: 'bbbbbbbbbbbbbbbbbbbbbbbb',
         }),
       });
-    }, staffPageBase);
+    }, centre.staff);
     expect((await refused).status(), elsewhere).toBe(403);
     await other.close();
   }
@@ -354,8 +357,8 @@ test('no change without a signed-in session or from another origin', async ({
   await done(staff);
 });
 
-test('values from the database are shown as text, never as markup', async ({ browser }) => {
-  const staff = await openStaffPage(browser);
+test('values from the database are shown as text, never as markup', async ({ browser, centre }) => {
+  const staff = await openStaffPage(browser, centre);
   const title = '<img src=x onerror="document.title=\'owned\'">';
   const offer = staff.locator('form[data-action="/staff/offer"]');
   await offer.getByLabel('Offer title').fill(title);
