@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appNames } from './src/server/app-names.ts';
 import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
 import { readSettings } from './src/server/setting-values.ts';
+import { describeProblems, settingProblems } from './src/server/setting-checks.ts';
 import { materialIcons } from './build/material-icons.ts';
 import { primaryColor } from './src/shell/theme.ts';
 
@@ -96,6 +97,15 @@ function contentPolicy(variables: Record<string, string>): Plugin {
   };
 }
 
+/** The settings, once none is malformed; a malformed one stops the build with its name. */
+function checkedSettings(variables: Record<string, string>): Record<string, string> {
+  const problems = settingProblems(variables);
+  if (problems.length > 0) {
+    throw new Error(`Malformed build setting:\n${describeProblems(problems)}`);
+  }
+  return variables;
+}
+
 /**
  * The framework's toolbar rules end in a general sibling selector (`.toolbar-bottom ~ *`), which
  * the browser tries on every element against all its earlier siblings: long lists, such as a
@@ -164,7 +174,7 @@ export default defineConfig(({ mode }) => ({
     materialIcons(),
     prebuiltPalette(),
     installableApp,
-    contentPolicy(loadEnv(mode, process.cwd(), 'ORVIA_')),
+    contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
   ],
   css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
