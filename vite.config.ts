@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appNames } from './src/server/app-names.ts';
+import { appTitles } from './src/server/app-titles.ts';
 import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
 import { readSettings } from './src/server/setting-values.ts';
 import { describeProblems, settingProblems } from './src/server/setting-checks.ts';
@@ -136,8 +136,8 @@ const installableApp = VitePWA({
   includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
   manifest: {
     id: '/',
-    name: appNames.full,
-    short_name: appNames.short,
+    name: appTitles.full,
+    short_name: appTitles.short,
     description: 'Loyalty points, offers, appointments and statements of the ORVIA Medical Center.',
     lang: 'en',
     start_url: '/',

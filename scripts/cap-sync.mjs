@@ -1,5 +1,6 @@
-// `npm run cap:sync [-- android|ios]`: checks the build settings for the phone apps, builds
-// dist/ and copies it, the settings and the plugins into the iOS and Android projects.
+// `npm run cap:sync [-- android|ios]`: checks the build settings for the phone apps, writes
+// package.json's version into both phone projects, builds dist/ and copies it, the settings and
+// the plugins into the iOS and Android projects.
 // A malformed setting stops it before the build; a setting that would make the apps call the
 // phone itself, or a plain-http address, is warned about (a trial build may still want it).
 import { spawn } from 'node:child_process';
@@ -11,6 +12,10 @@ import { tsImport } from 'tsx/esm/api';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { describeProblems, phoneWarnings, settingProblems } = await tsImport(
   '../src/server/setting-checks.ts',
+  import.meta.url,
+);
+const { packageVersion, versionCode, writePhoneVersions } = await tsImport(
+  '../build/app-version.ts',
   import.meta.url,
 );
 
@@ -29,6 +34,12 @@ if (problems.length > 0) {
   process.exit(1);
 }
 for (const warning of phoneWarnings(variables)) console.warn(`Warning: ${warning}`);
+
+// package.json's version, with its build number, goes into both phone projects.
+const version = packageVersion(root);
+for (const file of writePhoneVersions(root, version)) {
+  console.log(`${file}: version ${version}, build number ${versionCode(version)}`);
+}
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const built = await run(bin('vite'), ['build']);
