@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fileErrorLog } from './api/errors.js';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './staff/staff.js';
 
@@ -15,7 +16,12 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   mailbox: boolean;
+  /** A file for the app's error reports; without it they go to the server's log. */
+  errorLog: string | undefined;
 }
+
+/** The error log file stops growing here (10 MB); the centre's team rotates it. */
+const errorLogBytes = 10 * 1024 * 1024;
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -37,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoEmail: env.ORVIA_DEMO_EMAIL ?? 'demo@orvia.example',
     demoPassword: env.ORVIA_DEMO_PASSWORD ?? 'orvia-demo-2019',
     mailbox: env.ORVIA_MAILBOX !== '0',
+    errorLog: env.ORVIA_ERROR_LOG ? resolve(env.ORVIA_ERROR_LOG) : undefined,
   };
 }
 
@@ -52,6 +59,9 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoLogin: { email: settings.demoEmail, password: settings.demoPassword },
     mailbox: settings.mailbox,
+    ...(settings.errorLog && {
+      errorLog: fileErrorLog(settings.errorLog, errorLogBytes, (line) => console.log(line)),
+    }),
   });
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`ORVIA Medical Center is running at ${settings.publicUrl}`);
@@ -64,6 +74,9 @@ async function main(): Promise<void> {
       : 'ORVIA_STAFF_KEY';
   console.log(`  staff page: ${settings.publicUrl}/staff (staff key: ${keyFrom})`);
   console.log('  staff:      npm run centre -- help');
+  console.log(
+    `  app errors: POST /errors, logged ${settings.errorLog ? `to ${settings.errorLog}` : 'here'}`,
+  );
 
   let closing = false;
   const stop = (): void => {

@@ -14,6 +14,11 @@ import { randomId } from './core/ids.js';
 import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
 import { registerMap } from './api/map.js';
+import {
+  defaultErrorReportLimits,
+  type ErrorReportLimits,
+  registerErrorReports,
+} from './api/errors.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
@@ -55,6 +60,10 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** How often expired sign-ups, tokens, mails and unused devices are forgotten (10 min). */
   housekeepingMs?: number;
+  /** Where the app's error reports go, a JSON line each (default: the server's log). */
+  errorLog?: (line: string) => void;
+  /** Error reports allowed from one address and in all, each replacing its default. */
+  errorReportLimits?: Partial<ErrorReportLimits>;
   /** Wrong staff keys allowed from one address in one window on the staff page. */
   staffSignInLimit?: { max: number; windowMs: number };
 }
@@ -178,6 +187,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfo(app, context);
   registerPictures(app, context);
   registerMap(app);
+  registerErrorReports(app, context, {
+    limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },
+    log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),
+  });
   registerMailPages(app, context, options.mailbox ?? true);
   const relay = registerPush(app, context, {
     staffKey,
