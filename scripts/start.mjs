@@ -23,13 +23,14 @@ function run(args, env) {
 }
 
 // An empty base address makes the app call the origin that served it; the relay, the place
-// search and the map tiles are ours too.
+// search, the map tiles and the error reports are ours too.
 const buildEnv = {
   ...process.env,
   ORVIA_BASE_ADDRESS: '',
   ORVIA_PUSH_RELAY: '/push',
   ORVIA_GEOCODER: '/map/search',
   ORVIA_MAP_TILES: '/map/tiles/{z}/{x}/{y}.svg',
+  ORVIA_ERROR_URL: '/errors',
 };
 console.log('Building the app…');
 const built = await run([viteBin, 'build'], buildEnv);

@@ -47,7 +47,7 @@ export function fileErrorLog(path: string, maxBytes: number, log: (line: string)
   let full = false;
   return (line: string): void => {
     if (full) return;
-    let size = 0;
+    let size: number;
     try {
       size = statSync(path).size;
     } catch {
