@@ -18,6 +18,8 @@ export interface Settings {
   mailbox: boolean;
   /** A file for the app's error reports; without it they go to the server's log. */
   errorLog: string | undefined;
+  /** Addresses of the proxies in front of the server, whose X-Forwarded-* headers count. */
+  trustProxy: string | undefined;
 }
 
 /** The error log file stops growing here (10 MB); the centre's team rotates it. */
@@ -44,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env.ORVIA_DEMO_PASSWORD ?? 'orvia-demo-2019',
     mailbox: env.ORVIA_MAILBOX !== '0',
     errorLog: env.ORVIA_ERROR_LOG ? resolve(env.ORVIA_ERROR_LOG) : undefined,
+    trustProxy: env.ORVIA_TRUST_PROXY?.trim() || undefined,
   };
 }
 
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoLogin: { email: settings.demoEmail, password: settings.demoPassword },
     mailbox: settings.mailbox,
+    ...(settings.trustProxy && { trustProxy: settings.trustProxy }),
     ...(settings.errorLog && {
       errorLog: fileErrorLog(settings.errorLog, errorLogBytes, (line) => console.log(line)),
     }),

@@ -64,6 +64,12 @@ export interface ServerOptions {
   errorLog?: (line: string) => void;
   /** Error reports allowed from one address and in all, each replacing its default. */
   errorReportLimits?: Partial<ErrorReportLimits>;
+  /**
+   * The proxies in front of the server (addresses or CIDR ranges, comma-separated), whose
+   * X-Forwarded-For and X-Forwarded-Proto are believed; without it every patient behind a proxy
+   * has the proxy's address, and shares its throttles.
+   */
+  trustProxy?: string;
   /** Wrong staff keys allowed from one address in one window on the staff page. */
   staffSignInLimit?: { max: number; windowMs: number };
 }
@@ -108,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    ...(options.trustProxy && { trustProxy: options.trustProxy }),
     // A request must arrive in full within its time; a connection may not idle for long.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? defaultConnectionTimeoutMs,

@@ -97,3 +97,30 @@ describe('the error log file', () => {
     }
   });
 });
+
+describe('behind a proxy', () => {
+  test.each([
+    ['believes the trusted proxy about each patient’s address', '127.0.0.1', [204, 204, 204]],
+    ['ignores X-Forwarded-For from anyone else', undefined, [204, 429, 429]],
+  ])('%s', async (_case, trustProxy, statuses) => {
+    const proxied = await startServer({
+      errorLog: () => {},
+      errorReportLimits: { perAddress: { max: 1, windowMs: 60_000 } },
+      ...(trustProxy && { trustProxy }),
+    });
+    try {
+      const answers: number[] = [];
+      for (const patient of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        const response = await fetch(`${proxied.base}/errors`, {
+          method: 'POST',
+          body: JSON.stringify({ message: 'x' }),
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': patient },
+        });
+        answers.push(response.status);
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
