@@ -15,38 +15,41 @@ function loggedReports(): Array<Record<string, string>> {
 test('an error thrown in a screen’s answer handler reaches the backend’s log, without keys or e-mail', async ({
   page,
 }) => {
-  // A full store: the login screen's answer handler throws while it keeps the session keys, with
-  // everything the store holds in the message, as a careless error might.
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'patientEmail') {
-        const message = `The quota has been exceeded storing ${value} beside ${JSON.stringify({ ...this })}`;
-        throw Object.assign(new Error(message), { name: 'QuotaExceededError' });
+  // A store that can't be read once LOG IN is tapped: the login screen's answer handler throws
+  // as it reads the device's push registration id, before it asks the server to move the demo
+  // patient's (which the staff tests beside this one rely on). The message carries the e-mail
+  // and everything the store holds, as a careless error might.
+  await page.addInitScript((email) => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'newregistrationId' && document.body.dataset.storeBroken === 'yes') {
+        const message = `The operation is insecure for ${email}: ${JSON.stringify({ ...this })}`;
+        throw Object.assign(new Error(message), { name: 'SecurityError' });
       }
-      setItem.call(this, key, value);
+      return getItem.call(this, key);
     };
-  });
+  }, demoLogin.email);
   await page.goto(`${staffBase}/`);
   const login = currentScreen(page, 'login');
   await login.getByPlaceholder('Email').fill(demoLogin.email);
   await login.getByPlaceholder('Password').fill(demoLogin.password);
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  await page.evaluate(() => (document.body.dataset.storeBroken = 'yes'));
   await login.getByRole('button', { name: 'LOG IN' }).click();
 
-  await expect
-    .poll(() => loggedReports().filter((r) => r.message?.startsWith('QuotaExceededError')))
-    .toHaveLength(1);
-  const report = loggedReports().find((r) => r.message?.startsWith('QuotaExceededError'));
+  const ours = () => loggedReports().filter((r) => r.message?.startsWith('SecurityError'));
+  await expect.poll(() => ours()).toHaveLength(1);
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-  expect(report).toMatchObject({ screen: 'login', version });
-  expect(report?.at).toMatch(/^\/assets\/[\w.-]+\.js:\d+:\d+$/);
+  expect(ours()[0]).toMatchObject({ screen: 'login', version });
+  expect(ours()[0]?.at).toMatch(/^\/assets\/[\w.-]+\.js:\d+:\d+$/);
 
-  // The keys the handler had stored before it threw, the e-mail and the password are in no line.
-  const stored = await page.evaluate(() => ({ ...localStorage }));
-  const secrets = [demoLogin.email, demoLogin.password, stored.registrationId, stored.patientId];
-  expect(secrets.filter((value) => value === undefined || value.length < 4)).toEqual([]);
+  // Neither the e-mail, the password nor any key the store held is in the log.
+  const keys = Object.values(stored).filter((value) => value.length >= 8);
+  expect(stored.newregistrationId).toBeDefined();
   const log = readFileSync(staffErrorLog, 'utf8');
-  for (const secret of secrets) expect(log).not.toContain(secret);
+  for (const secret of [demoLogin.email, demoLogin.password, ...keys]) {
+    expect(log).not.toContain(secret);
+  }
 });
 
 test('an error thrown in a timer and a promise rejected without a handler reach the log too', async ({
