@@ -196,6 +196,9 @@ export default defineConfig(({ mode }) => ({
       '/Server': 'http://127.0.0.1:8080',
       '/services': 'http://127.0.0.1:8080',
       '/push': 'http://127.0.0.1:8080',
+      // The contact map's tiles and place search, and the picture the share sheet gets.
+      '/map': 'http://127.0.0.1:8080',
+      '/share.jpg': 'http://127.0.0.1:8080',
     },
   },
   // The built app is previewed alone: the tests answer the backend's paths themselves.
