@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { checkedSettings } from './build/checked-settings.ts';
 import { contentPolicy } from './build/content-policy-plugin.ts';
 import { installableApp } from './build/installable-app.ts';
 import { materialIcons } from './build/material-icons.ts';
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => ({
     materialIcons(),
     prebuiltPalette(),
     installableApp,
-    contentPolicy(loadEnv(mode, process.cwd(), 'ORVIA_')),
+    contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
   ],
   css: { postcss: { plugins: [narrowSiblingRules] } },
   resolve: {
@@ -35,6 +36,9 @@ export default defineConfig(({ mode }) => ({
       '/Server': 'http://127.0.0.1:8080',
       '/services': 'http://127.0.0.1:8080',
       '/push': 'http://127.0.0.1:8080',
+      // The contact map's tiles and place search, and the picture the share sheet gets.
+      '/map': 'http://127.0.0.1:8080',
+      '/share.jpg': 'http://127.0.0.1:8080',
     },
   },
   // The built app is previewed alone: the tests answer the backend's paths themselves.

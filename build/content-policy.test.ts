@@ -38,6 +38,7 @@ describe('the policy of a build', () => {
         ORVIA_ANALYTICS_URL: 'https://collect.example/collect',
         ORVIA_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
         ORVIA_GEOCODER: 'https://api.orvia.example/map/search',
+        ORVIA_ERROR_URL: 'https://errors.orvia.example/errors',
       }),
     );
     expect(policy['connect-src']).toEqual([
@@ -45,6 +46,7 @@ describe('the policy of a build', () => {
       'https://api.orvia.example',
       'https://push.orvia.example',
       'https://collect.example',
+      'https://errors.orvia.example',
     ]);
     expect(policy['img-src']).toEqual([
       "'self'",

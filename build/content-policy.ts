@@ -9,6 +9,8 @@ export interface PolicySettings {
   baseAddress: string;
   pushRelay: string;
   analyticsUrl: string;
+  /** Absent in settings read before error reports existed. */
+  errorUrl?: string;
   mapTiles: string;
   geocoder: string;
 }
@@ -52,8 +54,15 @@ export function contentSecurityPolicy(settings: PolicySettings): Policy {
     'img-src': [...sources(backend, settings.mapTiles), 'data:'],
     // The framework's own small icon font comes inline, as a data: address.
     'font-src': ["'self'", 'data:'],
-    // Requests to the backend, the push relay's event stream, screen views and place searches.
-    'connect-src': sources(backend, settings.pushRelay, settings.analyticsUrl, settings.geocoder),
+    // Requests to the backend, the push relay's event stream, screen views, place searches and
+    // error reports.
+    'connect-src': sources(
+      backend,
+      settings.pushRelay,
+      settings.analyticsUrl,
+      settings.geocoder,
+      settings.errorUrl ?? '',
+    ),
     // The app opens no frame of its own (the in-app browser is a window of its own).
     'frame-src': ["'none'"],
     'worker-src': ["'self'"],

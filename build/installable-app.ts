@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import { appNames } from '../src/server/app-names.ts';
+import { appTitles } from '../src/server/app-titles.ts';
 import { primaryColor } from '../src/shell/theme.ts';
 
 /**
@@ -15,8 +15,8 @@ export const installableApp = VitePWA({
   includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
   manifest: {
     id: '/',
-    name: appNames.full,
-    short_name: appNames.short,
+    name: appTitles.full,
+    short_name: appTitles.short,
     description: 'Loyalty points, offers, appointments and statements of the ORVIA Medical Center.',
     lang: 'en',
     start_url: '/',

@@ -3,6 +3,7 @@
 // Front-end benchmark of the patient app against three reference pages, all in one run:
 //   app          the app as `npx vite build` makes it, on a fresh installation (login screen)
 //   ionic        bench/reference/ionic: bare Ionic (@ionic/core 9 custom elements, Material look)
+//                from bench/reference's own install, which the first run makes (npm ci there)
 //                with the counterparts of the app's start-up components, the login form static
 //   framework7   bench/reference/framework7: bare Framework7 with the app's start-up components
 //                and tuning, the login form static in the main view
@@ -32,6 +33,7 @@
 // --only loyalty runs the loyalty measures alone (no reference pages, no cold loads).
 
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -102,6 +104,30 @@ function viteBuild(extraArgs, outDir) {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) =>
+      done(code === 0 ? undefined : output.trim().split('\n').slice(-8).join('\n')),
+    );
+  });
+}
+
+/**
+ * The Ionic page's own dependencies, in bench/reference (the app's install leaves Ionic out):
+ * installed on first use from that folder's lockfile. Resolves to undefined, or to the end of
+ * npm's output when it failed (the Ionic column then says so; the rest of the bench runs).
+ */
+function referenceInstall() {
+  const folder = join(root, 'bench/reference');
+  if (existsSync(join(folder, 'node_modules/@ionic/core/package.json'))) return Promise.resolve();
+  process.stdout.write('installing the Ionic reference page (bench/reference, once)…\n');
+  return new Promise((done) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: folder,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => done(String(error)));
     child.on('close', (code) =>
       done(code === 0 ? undefined : output.trim().split('\n').slice(-8).join('\n')),
     );
@@ -368,7 +394,11 @@ async function run(executablePath, builds, started) {
     },
     ionic: {
       label: 'bare Ionic',
-      build: viteBuild(['--config', 'bench/reference/ionic/vite.config.ts'], join(builds, 'ionic')),
+      build: referenceInstall().then(
+        (installError) =>
+          installError ??
+          viteBuild(['--config', 'bench/reference/ionic/vite.config.ts'], join(builds, 'ionic')),
+      ),
       dir: join(builds, 'ionic'),
       path: '/',
     },

@@ -1,6 +1,7 @@
 // `npm start`: builds the app to talk to this same server, then runs the reference backend,
 // which serves the built app, the API and the web push relay on one address.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,14 +24,34 @@ function run(args, env) {
 }
 
 // An empty base address makes the app call the origin that served it; the relay, the place
-// search and the map tiles are ours too.
+// search, the map tiles and the error reports are ours too.
 const buildEnv = {
   ...process.env,
   ORVIA_BASE_ADDRESS: '',
   ORVIA_PUSH_RELAY: '/push',
   ORVIA_GEOCODER: '/map/search',
   ORVIA_MAP_TILES: '/map/tiles/{z}/{x}/{y}.svg',
+  ORVIA_ERROR_URL: '/errors',
 };
+/** Whether the server's port can be had, asked before the build rather than after it. */
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+if (Number.isInteger(port) && port > 0 && !(await portFree(port, host))) {
+  console.error(
+    `Port ${port} on ${host} is in use (another npm start?). Choose another with PORT, e.g.\n` +
+      `  PORT=${port === 8080 ? 8081 : port + 1} npm start`,
+  );
+  process.exit(1);
+}
+
 console.log('Building the app…');
 const built = await run([viteBin, 'build'], buildEnv);
 if (built !== 0) {

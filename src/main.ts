@@ -5,9 +5,10 @@ import { appNames, settings } from './server/settings';
 import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
+import { catchUnexpectedErrors, reportError } from './shell/error-reports';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
-import { createMainView } from './shell/router';
+import { createMainView, currentScreenName } from './shell/router';
 import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
@@ -18,7 +19,10 @@ function start(): void {
   setRequestHooks({
     started: () => indicator.show(),
     ended: () => indicator.hide(),
-    handlerFailed: (error) => debugLog('answer handler failed:', error),
+    handlerFailed: (error) => {
+      debugLog('answer handler failed:', error);
+      reportError(error);
+    },
   });
 
   const tracker = analytics.createTracker(settings.analyticsId, appNames.short);
@@ -36,5 +40,6 @@ function start(): void {
   loadScreenStylesAfterFirstFrame();
 }
 
+catchUnexpectedErrors(currentScreenName);
 // Inside the phone apps the device's services are loaded first.
 void platformReady.then(start);

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fileErrorLog } from './api/errors.js';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './staff/staff.js';
 import { createHashSlots, defaultHashSlots } from './store/passwords.js';
@@ -21,7 +22,14 @@ export interface Settings {
   mailbox: boolean;
   /** Password hashes that may run at once. */
   hashSlots: number;
+  /** A file for the app's error reports; without it they go to the server's log. */
+  errorLog: string | undefined;
+  /** Addresses of the proxies in front of the server, whose X-Forwarded-* headers count. */
+  trustProxy: string | undefined;
 }
+
+/** The error log file stops growing here (10 MB); the centre's team rotates it. */
+const errorLogBytes = 10 * 1024 * 1024;
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -70,6 +78,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env.ORVIA_DEMO_PASSWORD ?? 'orvia-demo-2019',
     mailbox: env.ORVIA_MAILBOX !== '0',
     hashSlots: readHashSlots(env.ORVIA_HASH_SLOTS),
+    errorLog: env.ORVIA_ERROR_LOG ? resolve(env.ORVIA_ERROR_LOG) : undefined,
+    trustProxy: env.ORVIA_TRUST_PROXY?.trim() || undefined,
   };
 }
 
@@ -87,6 +97,10 @@ async function main(): Promise<void> {
     mailbox: settings.mailbox,
     staffUrl: settings.staffUrl,
     hashSlots: createHashSlots(settings.hashSlots),
+    ...(settings.trustProxy && { trustProxy: settings.trustProxy }),
+    ...(settings.errorLog && {
+      errorLog: fileErrorLog(settings.errorLog, errorLogBytes, (line) => console.log(line)),
+    }),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const staffServer = app.staffServer;
@@ -107,6 +121,9 @@ async function main(): Promise<void> {
   const staffUrl = settings.staffUrl ?? settings.publicUrl;
   console.log(`  staff page: ${staffUrl}/staff (staff key: ${keyFrom})`);
   console.log('  staff:      npm run centre -- help');
+  console.log(
+    `  app errors: POST /errors, logged ${settings.errorLog ? `to ${settings.errorLog}` : 'here'}`,
+  );
 
   let closing = false;
   const stop = (): void => {

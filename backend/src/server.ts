@@ -17,6 +17,11 @@ import { shownSafely } from './core/plain-text.js';
 import { registerInfo } from './api/info.js';
 import { registerLoyalty } from './api/loyalty.js';
 import { registerMap } from './api/map.js';
+import {
+  defaultErrorReportLimits,
+  type ErrorReportLimits,
+  registerErrorReports,
+} from './api/errors.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
 import { createOutbox, noOutbox, type Outbox } from './mail/outbox.js';
 import { createPatientFinder } from './store/patients.js';
@@ -67,6 +72,16 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** How often expired sign-ups, tokens, mails and unused devices are forgotten (10 min). */
   housekeepingMs?: number;
+  /** Where the app's error reports go, a JSON line each (default: the server's log). */
+  errorLog?: (line: string) => void;
+  /** Error reports allowed from one address and in all, each replacing its default. */
+  errorReportLimits?: Partial<ErrorReportLimits>;
+  /**
+   * The proxies in front of the server (addresses or CIDR ranges, comma-separated), whose
+   * X-Forwarded-For and X-Forwarded-Proto are believed; without it every patient behind a proxy
+   * has the proxy's address, and shares its throttles.
+   */
+  trustProxy?: string;
   /** Wrong staff keys allowed from one address in one window, sign-in and push together. */
   staffSignInLimit?: { max: number; windowMs: number };
   /**
@@ -153,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
+    ...(options.trustProxy && { trustProxy: options.trustProxy }),
     // A request must arrive in full within its time; a connection may not idle for long.
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? defaultConnectionTimeoutMs,
@@ -267,6 +283,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfo(app, context);
   registerPictures(app, context);
   registerMap(app);
+  registerErrorReports(app, context, {
+    limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },
+    log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),
+  });
   registerMailPages(app, context, outbox, mailbox);
   const relay = registerPush(app, context, {
     staffKey,

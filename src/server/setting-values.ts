@@ -21,6 +21,8 @@ export function readSettings(env: SettingVariables) {
     geocoder: setting(env.ORVIA_GEOCODER, `${baseAddress}/map/search`),
     analyticsId: setting(env.ORVIA_ANALYTICS_ID, 'ORVIA-DEMO'),
     analyticsUrl: setting(env.ORVIA_ANALYTICS_URL, ''),
+    /** Where error reports are posted; empty: they stay in the debug log. */
+    errorUrl: setting(env.ORVIA_ERROR_URL, ''),
     pushSenderId: setting(env.ORVIA_PUSH_SENDER_ID, ''),
     pushRelay: setting(env.ORVIA_PUSH_RELAY, '').replace(/\/+$/, ''),
     websiteUrl: setting(env.ORVIA_WEBSITE_URL, 'https://www.orvia-medical.example'),

@@ -37,6 +37,12 @@ function currentDocument(): DocumentName | undefined {
   return catalogue.find((entry) => pathOf(entry.document) === path)?.document;
 }
 
+/** The name of the screen on show (`start` before the first). */
+export function currentScreenName(): string {
+  const path = mainView?.router.currentRoute.path;
+  return catalogue.find((entry) => pathOf(entry.document) === path)?.name ?? 'start';
+}
+
 interface WaitingLoad {
   document: DocumentName;
   /** Loaded over the current screen of the same document, a fresh one takes its place. */

@@ -1,6 +1,6 @@
 // Builds the app to call the origin that served it (as `npm start` does) into a folder of this
 // port, then runs the reference backend on it with a fresh database and a known staff key, the
-// staff page on a port of its own.
+// staff page on a port of its own; the app's error reports go to data/errors.log in that folder.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,7 +31,7 @@ const built = await run(
     '--logLevel',
     'warn',
   ],
-  { ...process.env, ORVIA_BASE_ADDRESS: '', ORVIA_PUSH_RELAY: '/push' },
+  { ...process.env, ORVIA_BASE_ADDRESS: '', ORVIA_PUSH_RELAY: '/push', ORVIA_ERROR_URL: '/errors' },
 );
 if (built !== 0) process.exit(built);
 rmSync(join(folder, 'data'), { recursive: true, force: true });
@@ -45,4 +45,5 @@ process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], {
   ORVIA_STAFF_PORT: staffPort,
   ORVIA_STAFF_URL: `http://127.0.0.1:${staffPort}`,
   ORVIA_MAILBOX: '0',
+  ORVIA_ERROR_LOG: join(folder, 'data', 'errors.log'),
 });

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 /**
  * The staff test server: the app built as `npm start` builds it, served by the reference backend
  * on a port of its own beside the test port. The tests serve that build from a backend of their
@@ -11,3 +12,8 @@ export const staffPagePort = Number(process.env.ORVIA_STAFF_PAGE_TEST_PORT ?? te
 export const staffPageBase = `http://127.0.0.1:${staffPagePort}`;
 export const staffTestKey = 'staff-page-test-key-6c1e93b0a4';
 export const demoLogin = { email: 'demo@orvia.example', password: 'orvia-demo-2019' };
+
+/** The file in which that server logs the app's error reports, a JSON line each. */
+export const staffErrorLog = fileURLToPath(
+  new URL(`../../../dist-test/staff-${staffPort}/data/errors.log`, import.meta.url),
+);

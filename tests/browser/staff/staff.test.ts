@@ -34,6 +34,10 @@ async function done(page: Page): Promise<void> {
 
 async function signIn(page: Page, centre: Centre): Promise<void> {
   await page.goto(`${centre.staff}/staff`);
+  // The field says where the key comes from.
+  await expect(page.getByLabel('Staff key')).toHaveAccessibleDescription(
+    'The key is printed by npm start as a file path; set ORVIA_STAFF_KEY to choose one.',
+  );
   await page.getByLabel('Staff key').fill(staffTestKey);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Find the patient' })).toBeVisible();

@@ -1,0 +1,40 @@
+import { errorReports } from '../platform';
+import { appNames } from '../server/settings';
+import { debugLog } from './debug-log';
+
+let currentScreen: () => string = () => 'start';
+
+/**
+ * Reports an error the app did not expect, with the screen current when it happened and the
+ * app's version. The code that reads and sends it loads with the first report, so the first
+ * screen carries only these few lines.
+ */
+export function reportError(error: unknown, at?: { file: string; line: number; column: number }) {
+  const screen = currentScreen();
+  void Promise.all([import('../server/error-text'), errorReports()])
+    .then(([{ errorPlace, errorText, placePath }, reports]) =>
+      reports.send({
+        message: errorText(error),
+        screen,
+        version: appNames.version,
+        at: at ? `${placePath(at.file)}:${at.line}:${at.column}` : errorPlace(error),
+      }),
+    )
+    // Reporting never adds an error of its own.
+    .catch((failure: unknown) => debugLog('error report failed:', failure));
+}
+
+/**
+ * Catches what nothing else caught: errors thrown in event handlers and timers, and promises
+ * rejected without a handler. `screenName` names the screen that is current.
+ */
+export function catchUnexpectedErrors(screenName: () => string): void {
+  currentScreen = screenName;
+  window.addEventListener('error', (event) => {
+    const at = event.filename
+      ? { file: event.filename, line: event.lineno, column: event.colno }
+      : undefined;
+    reportError(event.error ?? event.message, at);
+  });
+  window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
+}
