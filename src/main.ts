@@ -7,7 +7,7 @@ import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
-import { createMainView, runScreenInit } from './shell/router';
+import { createMainView, keepLoneScreenInBrowserHistory, runScreenInit } from './shell/router';
 import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
@@ -28,6 +28,7 @@ function start(): void {
     runScreenInit(page.name, page.el);
   });
 
+  keepLoneScreenInBrowserHistory();
   // Every handler is registered: now the framework starts, and with the main view the start
   // screen's init runs the session check.
   app.init();

@@ -223,3 +223,29 @@ test("the profile photo comes from the phone's photo library and is uploaded cut
     ['Filesystem.readFile', { path: 'file:///data/user/0/com.orviamedical.mc/cache/photo-1.jpeg' }],
   ]);
 });
+
+test('after Log Out the back key leaves the app from login', async ({ page, backend }) => {
+  await backend.answer(loginPath, { success: 1 });
+  await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Sara' });
+  await backend.answer('/Server/Views/Home/viewOffers.php', []);
+  await openAsPhoneApp(page, {
+    patientEmail: 'sara@example.com',
+    patientId: 'p-9',
+    registrationId: 'fcm-device-1',
+    newregistrationId: 'fcm-device-1',
+    notificationshown: '1',
+  });
+  const home = currentScreen(page, 'appointments');
+  await expect(home).toBeVisible();
+  await home.getByRole('button', { name: 'Settings' }).click();
+  await currentScreen(page, 'settings').getByRole('button', { name: 'Log Out' }).click();
+  const login = currentScreen(page, 'login');
+  await expect(login).toBeVisible();
+
+  // The screens behind leave once the page transition has ended.
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+  await pressBackKey(page);
+  await expect.poll(async () => (await phoneState(page)).calls).toContain('App.minimizeApp');
+  await expect(login).toBeVisible();
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+});
