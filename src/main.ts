@@ -8,7 +8,7 @@ import { createFramework } from './shell/framework';
 import { catchUnexpectedErrors, reportError } from './shell/error-reports';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
-import { createMainView, currentScreenName } from './shell/router';
+import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
 import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
@@ -31,6 +31,7 @@ function start(): void {
     attachTooltips(page.el);
   });
 
+  keepLoneScreenInBrowserHistory();
   // Every handler is registered: now the framework starts, and with the main view the start
   // screen's init runs the session check.
   app.init();

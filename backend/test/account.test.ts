@@ -181,6 +181,27 @@ describe('registerUser.php', () => {
     });
   });
 
+  test('the mails greet the first name trimmed, and the stored name stays as sent', async () => {
+    const email = 'blank.after.name@orvia.example';
+    const fields = signUpFields(email, 'pw-blank', 'dev-43').map(
+      ([name, value]): [string, string] =>
+        name === 'patient_first_name' ? [name, ' Sami '] : [name, value],
+    );
+    await post(server, '/Server/Views/Register/registerUser.php', fields);
+    await verify(server, lastLink(server, email), 'pw-blank');
+    await post(server, '/Server/Views/Register/forgotPassword.php', [['patient_email', email]]);
+    const greetings = server.db
+      .prepare<[string], { body: string }>(
+        'SELECT body FROM outbox WHERE recipient = ? ORDER BY id',
+      )
+      .all(email)
+      .map((mail) => mail.body.split('\n')[0]);
+    expect(greetings).toEqual(['Dear Sami,', 'Dear Sami,']);
+    expect(JSON.parse((await profile({ email, registrationId: 'dev-43' })).text)).toMatchObject({
+      firstname: ' Sami ',
+    });
+  });
+
   test('stores a scrypt hash, never the password', async () => {
     await post(
       server,

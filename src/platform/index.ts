@@ -7,6 +7,7 @@ import type { DeviceAdapters } from './common/device-adapters';
 import type { AlertBox } from './alert-box';
 import type { Analytics } from './analytics';
 import type { BackKey } from './back-key';
+import type { BrightScreen } from './bright-screen';
 import type { CredentialVault } from './credential-vault';
 import type { ErrorReports } from './error-report';
 import type { InAppBrowser } from './in-app-browser';
@@ -56,6 +57,16 @@ export let inAppBrowser: InAppBrowser = webInAppBrowser;
 export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
 export let photoLibrary: PhotoLibrary = webPhotoLibrary;
+let phoneBrightScreen: BrightScreen | undefined;
+
+/**
+ * The screen kept bright for a scanner. The browser's adapter is loaded by the first screen that
+ * asks for it, so the first load carries none of it; the phones' comes with their adapters.
+ */
+export function loadBrightScreen(): Promise<BrightScreen> {
+  if (phoneBrightScreen) return Promise.resolve(phoneBrightScreen);
+  return import('./web/web-bright-screen').then((module) => module.webBrightScreen);
+}
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -84,6 +95,7 @@ function use(adapters: DeviceAdapters): void {
     shareSheet,
     photoLibrary,
   } = adapters);
+  phoneBrightScreen = adapters.brightScreen;
 }
 
 const native = insidePhoneApp();
@@ -102,5 +114,6 @@ export function keepOfflineShell(): void {
 }
 
 export type { ErrorReport } from './error-report';
+export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';
 export type { ShareContent, ShareOutcome } from './share-sheet';

@@ -12,6 +12,26 @@ test('the photo address carries the time, so two builds a second apart differ', 
   expect(second).toBe('/Server/Images/Patients/p-1.jpg?1567000001000');
 });
 
+test.each([
+  ['a slash', 'old/p-1.jpg'],
+  ['a question mark', 'p-1.jpg?v=2'],
+  ['a hash', 'p#1.jpg'],
+  ['blanks', 'my photo .jpg'],
+  ['unicode', 'صورة-ü.jpg'],
+  ['a percent sign', '100%.jpg'],
+])(
+  'a photo name with %s stays one segment of the path, and the time the only query',
+  (_, photo) => {
+    vi.useFakeTimers({ now: 1_567_000_000_000 });
+    const address = new URL(patientPhotoAddress(photo), 'https://centre.example');
+    const segments = address.pathname.split('/');
+    expect(segments.slice(0, -1)).toEqual(['', 'Server', 'Images', 'Patients']);
+    expect(decodeURIComponent(segments.at(-1) ?? '')).toBe(photo);
+    expect(address.search).toBe('?1567000000000');
+    expect(address.hash).toBe('');
+  },
+);
+
 test('the offer picture lives outside the /Server/ tree, without a query', () => {
   expect(offerPictureAddress('spa.svg')).toBe('/services/spa.svg');
 });

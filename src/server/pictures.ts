@@ -1,8 +1,12 @@
 import { baseAddress } from './settings';
 
-/** The patient's photo; the time query is new at every call, so a replaced photo shows at once. */
+/**
+ * The patient's photo; the time query is new at every call, so a replaced photo shows at once. The
+ * server's name is one path segment, encoded: raw, a "/" would climb into another folder and a "?"
+ * or "#" would end the path.
+ */
 export function patientPhotoAddress(photo: string): string {
-  return `${baseAddress}/Server/Images/Patients/${photo}?${Date.now()}`;
+  return `${baseAddress}/Server/Images/Patients/${encodeURIComponent(photo)}?${Date.now()}`;
 }
 
 export function offerPictureAddress(offerImage: string): string {

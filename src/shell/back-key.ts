@@ -7,10 +7,14 @@ interface ModalElement extends HTMLElement {
   f7Modal?: { close(): void };
 }
 
-/** What the key closes before it goes back, in order: alerts, then pickers, then notices. */
+/**
+ * What the key closes before it goes back, in order: alerts, then pickers, then a view shown over
+ * the whole screen (class `overlay-screen`), then notices.
+ */
 const overlays = [
   '.dialog.modal-in',
   '.sheet-modal.modal-in, .popover.modal-in',
+  '.overlay-screen.modal-in',
   '.toast.modal-in',
 ];
 

@@ -4,6 +4,7 @@ import type { DocumentName } from './documents';
 export interface Navigator {
   loadDocument(document: DocumentName): void;
   reloadDocument(document: DocumentName): void;
+  loadDocumentAlone(document: DocumentName): void;
   goBack(): void;
 }
 
@@ -27,6 +28,15 @@ export function loadDocument(document: DocumentName): void {
  */
 export function reloadDocument(document: DocumentName): void {
   navigator?.reloadDocument(document);
+}
+
+/**
+ * Loads a document as the only screen of the history: nothing lies behind it, so the phone's back
+ * key leaves the app from it and the browser's back and forward keep it (logout uses this, so no
+ * screen of the patient who left can be reached again).
+ */
+export function loadDocumentAlone(document: DocumentName): void {
+  navigator?.loadDocumentAlone(document);
 }
 
 /** The previous screen of the history becomes current again. */

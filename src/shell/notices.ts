@@ -40,6 +40,11 @@ export interface NoticeOptions {
   hold?: number;
   /** Runs when the patient closes the notice with its button. */
   onButton?: () => void;
+  /**
+   * Notices of one slot stand one at a time: a new one closes the one standing (without running
+   * its `onButton`). For notices whose newer text holds all that the older one said.
+   */
+  slot?: string;
 }
 
 function fillText(target: Element, text: NoticeText): void {
@@ -58,24 +63,57 @@ function fillText(target: Element, text: NoticeText): void {
 }
 
 /**
- * Slides a notice in over the current screen; it stays over later screens until it closes.
- * Taps on its text never close it. A new notice replaces the one shown.
+ * The column the notices stand in, top down in the order they came. The framework lets one notice
+ * stand at a time and closes the one shown when another opens; here none closes another, so the
+ * centre's notice, which only its "X" may close, is never lost under a notice that closes by itself.
+ */
+function noticeStack(): HTMLElement {
+  const root = framework().$el[0] as HTMLElement;
+  const found = root.querySelector<HTMLElement>(':scope > .notice-stack');
+  if (found) return found;
+  const stack = document.createElement('div');
+  stack.className = 'notice-stack';
+  root.append(stack);
+  return stack;
+}
+
+/**
+ * Slides a notice in over the current screen; it stays over later screens until its button or
+ * its hold closes it. Taps on its text never close it, and a new notice stands below the ones
+ * already shown without closing them.
  */
 export function showNotice(text: NoticeText, options: NoticeOptions): void {
+  const stack = noticeStack();
   // The framework's modals all take `animate`; its notice types leave it out.
   const params: Toast.Parameters & { animate: boolean } = {
     text: ' ',
     closeButton: true,
     closeButtonText: options.button,
     closeButtonColor: options.buttonColor,
-    closeTimeout: options.hold,
+    containerEl: stack,
     destroyOnClose: true,
     // Slides in, unless the system asks for reduced motion: then it just appears.
     animate: !motionReduced(),
   };
   const toast = framework().toast.create(params);
+  // The framework's only open handler closes every other notice (and starts `closeTimeout`, which
+  // is why the hold is kept here instead).
+  toast.off('open');
+  const { hold } = options;
+  if (hold !== undefined) {
+    let timer: number | undefined;
+    toast.on('open', () => (timer = window.setTimeout(() => toast.close(), hold)));
+    toast.on('close', () => window.clearTimeout(timer));
+  }
   const el = toast.el as HTMLElement;
   el.setAttribute('role', 'status');
+  if (options.slot !== undefined) {
+    const { slot } = options;
+    for (const notice of stack.querySelectorAll<HTMLElement>(':scope > .toast')) {
+      if (notice.dataset.slot === slot) framework().toast.close(notice);
+    }
+    el.dataset.slot = slot;
+  }
   const textEl = el.querySelector('.toast-text');
   if (textEl) {
     textEl.textContent = '';

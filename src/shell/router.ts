@@ -1,4 +1,5 @@
 import type { Router } from 'framework7/types';
+import { isRecord } from '../server/answers';
 import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
@@ -47,6 +48,8 @@ interface WaitingLoad {
   document: DocumentName;
   /** Loaded over the current screen of the same document, a fresh one takes its place. */
   rebuild: boolean;
+  /** The screens before it leave the history. */
+  alone?: boolean;
 }
 
 const waiting: WaitingLoad[] = [];
@@ -64,6 +67,7 @@ function loadWaitingDocuments(): void {
       // Leaving the empty start screen needs no transition: the app opens straight on its screen.
       router.navigate(pathOf(load.document), {
         animate: current !== 'index' && !motionReduced(),
+        clearPreviousHistory: load.alone === true,
       });
     } else if (load.rebuild) {
       router.navigate(pathOf(load.document), { reloadCurrent: true, animate: false });
@@ -72,9 +76,34 @@ function loadWaitingDocuments(): void {
   if (waiting.length > 0) setTimeout(loadWaitingDocuments, 30);
 }
 
-function queueLoad(document: DocumentName, rebuild: boolean): void {
-  waiting.push({ document, rebuild });
+function queueLoad(document: DocumentName, rebuild: boolean, alone = false): void {
+  waiting.push({ document, rebuild, alone });
   loadWaitingDocuments();
+}
+
+/**
+ * The browser keeps its own entries for screens the history has dropped (after logout, those of
+ * the patient who left), and the framework would build them again when back or forward reaches
+ * one. While the current screen stands alone in the history, such a move is undone instead: the
+ * screen stays and its entry is put back on top. The framework's own listener is attached when it
+ * initialises, so this one has to come first to stop it.
+ */
+export function keepLoneScreenInBrowserHistory(): void {
+  window.addEventListener('popstate', (event) => {
+    const router = mainView?.router;
+    // The framework keeps the view's place in each browser entry under the view's id.
+    const key: unknown = mainView && Reflect.get(mainView, 'id');
+    if (!router || typeof key !== 'string' || router.history.length !== 1) return;
+    const current = router.currentRoute.url;
+    const state: unknown = event.state;
+    const entry = isRecord(state) ? state[key] : undefined;
+    // The framework reads an entry without a state of this view as the history's first screen.
+    const url = isRecord(entry) && typeof entry.url === 'string' ? entry.url : router.history[0];
+    if (url === current) return;
+    event.stopImmediatePropagation();
+    const kept = { ...(isRecord(state) ? state : {}), [key]: { url: current } };
+    history.pushState(kept, '', `#!${current}`);
+  });
 }
 
 function goBack(): void {
@@ -146,6 +175,7 @@ export function createMainView(app: App): View {
   setNavigator({
     loadDocument: (document) => queueLoad(document, false),
     reloadDocument: (document) => queueLoad(document, true),
+    loadDocumentAlone: (document) => queueLoad(document, false, true),
     goBack,
   });
   app.$el[0]?.addEventListener('click', followDocumentLink);

@@ -52,7 +52,8 @@ export function createMailer(context: Context, outbox: Outbox): Mailer {
     const now = clock().getTime();
     const page = purpose === 'verify' ? 'verify' : 'reset';
     const link = `${context.publicUrl}/${page}?token=${token}`;
-    const body = `Dear ${patient.firstname},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
+    // The name is stored as typed; a blank typed after it would stand before the comma.
+    const body = `Dear ${patient.firstname.trim()},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
     insertToken.run(sha256(token), purpose, patient.id, now, now + lifetime);
     // The mail is forgotten with its link: a dead or spent link is no use to anyone.
     outbox.add({

@@ -1,5 +1,6 @@
 import type { AlertBox } from '../alert-box';
 import type { BackKey } from '../back-key';
+import type { BrightScreen } from '../bright-screen';
 import type { CredentialVault } from '../credential-vault';
 import type { InAppBrowser } from '../in-app-browser';
 import type { Installation } from '../installation';
@@ -21,4 +22,5 @@ export interface DeviceAdapters {
   mapsHandoff: MapsHandoff;
   shareSheet: ShareSheet;
   photoLibrary: PhotoLibrary;
+  brightScreen: BrightScreen;
 }

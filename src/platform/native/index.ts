@@ -1,6 +1,8 @@
 // The phone apps' adapters, loaded only inside the iOS and Android apps: the browser's first load
 // carries none of the plugins.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -15,6 +17,7 @@ import { primaryColor } from '../../shell/theme';
 import type { DeviceAdapters } from '../common/device-adapters';
 import { nativeAlertBox } from './native-alert-box';
 import { nativeBackKey } from './native-back-key';
+import { nativeBrightScreen } from './native-bright-screen';
 import { nativeCredentialVault } from './native-credential-vault';
 import { nativeInAppBrowser } from './native-in-app-browser';
 import { nativeInstallation } from './native-installation';
@@ -39,5 +42,6 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     mapsHandoff: nativeMapsHandoff(AppLauncher, log),
     shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, document.baseURI, log),
     photoLibrary: nativePhotoLibrary(Camera, Filesystem, squareJpeg),
+    brightScreen: nativeBrightScreen(KeepAwake, ScreenBrightness, log),
   };
 }

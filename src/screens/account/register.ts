@@ -6,6 +6,7 @@ import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { memberText } from './account-answer';
 import { onValidSubmit, formMessages, type FormField } from '../shared/form-check';
+import { growWithText } from '../shared/grow-with-text';
 import { addHyphen } from '../shared/mobile-mask';
 import { attachPickers } from '../shared/pickers';
 import { withPatientFields } from '../shared/patient-fields';
@@ -36,6 +37,7 @@ export function init(page: HTMLElement): void {
   }));
   const mobile = ref<HTMLInputElement>(page, 'p_mobile');
   mobile.addEventListener('keyup', () => addHyphen(mobile));
+  growWithText(page, ref<HTMLTextAreaElement>(page, 'p_address'));
   onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => signUp(page), { recheck: true });
 }
 

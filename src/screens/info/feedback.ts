@@ -8,6 +8,7 @@ import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
+import { growWithText } from '../shared/grow-with-text';
 import { escapeMarkup } from '../shared/markup';
 import layoutMarkup from './feedback.html?raw';
 import './info.less';
@@ -24,19 +25,10 @@ export const layout = layoutMarkup.replace(
   (tag, face: string) => `<img src="${escapeMarkup(faces[face] ?? '')}"`,
 );
 
-/** The field grows with its text instead of scrolling. */
-function growWithText(field: HTMLTextAreaElement): void {
-  const fit = (): void => {
-    field.style.height = 'auto';
-    field.style.height = `${field.scrollHeight}px`;
-  };
-  field.addEventListener('input', fit);
-}
-
 export function init(page: HTMLElement): void {
   const form = ref<HTMLFormElement>(page, 'form');
   const message = ref<HTMLTextAreaElement>(page, 'feedback_message');
-  growWithText(message);
+  growWithText(page, message);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     // Sent as it stands, with no check: an empty message, and no reaction at all, which goes out

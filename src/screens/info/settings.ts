@@ -1,6 +1,6 @@
 import { appNames } from '../../server/settings';
 import { ref } from '../../shell/dom';
-import { loadDocument } from '../../shell/navigation';
+import { loadDocumentAlone } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import layoutMarkup from './settings.html?raw';
 import './info.less';
@@ -10,14 +10,15 @@ export const layout = layoutMarkup;
 
 /**
  * Logs the patient out: the four keys are overwritten, not removed, so the next start finds a
- * registration identifier of "0" and shows the login screen. No confirmation, no request.
+ * registration identifier of "0" and shows the login screen. No confirmation, no request. Login
+ * becomes the only screen of the history, so back never leads into the patient's screens.
  */
 function logOut(): void {
   session.set('registrationId', 0);
   session.set('patientId', 0);
   session.set('patientEmail', '');
   session.set('patientPassword', '');
-  loadDocument('login');
+  loadDocumentAlone('login');
 }
 
 export function init(page: HTMLElement): void {

@@ -39,6 +39,8 @@ export function fetchPendingNotices(): void {
       showNotice(noticeText(messages), {
         button: 'X',
         buttonColor: 'red',
+        // A later fetch answers every message not yet deleted, so its notice says all this one did.
+        slot: 'centre',
         onButton() {
           // One close, one delete, however quickly "X" is tapped again as the notice slides out.
           if (closed) return;

@@ -6,6 +6,7 @@ import { loadDocument } from '../../shell/navigation';
 import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 import { formMessages, onValidSubmit, type FormField } from '../shared/form-check';
+import { growWithText } from '../shared/grow-with-text';
 import { addHyphen } from '../shared/mobile-mask';
 import { attachPickers } from '../shared/pickers';
 import { withPatientFields } from '../shared/patient-fields';
@@ -37,6 +38,7 @@ export function init(page: HTMLElement): void {
     errorLine: ref(page, `${name}_error`),
     messages: formMessages,
   }));
+  growWithText(page, ref<HTMLTextAreaElement>(page, 'p_address'));
   onValidSubmit(ref<HTMLFormElement>(page, 'form'), checked, () => saveProfile(field), {
     recheck: true,
   });

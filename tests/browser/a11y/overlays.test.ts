@@ -144,3 +144,20 @@ for (const message of formMessages) {
     await expectAccessible(page, message.what);
   });
 }
+
+test('the full-screen barcode is a modal dialog whose Close takes the focus', async ({
+  page,
+  backend,
+}) => {
+  await startTypical(page, backend);
+  const screen = await openFilled(page, screenCase('earn-redeem'));
+  await screen.getByRole('img', { name: 'Barcode' }).focus();
+  await page.keyboard.press('Enter');
+  const view = page.getByRole('dialog', { name: 'Barcode' });
+  await expect(view).toHaveAttribute('aria-modal', 'true');
+  await expect(view.getByRole('button', { name: 'Close' })).toBeFocused();
+  await expectAccessible(page, 'the full-screen barcode');
+  await page.keyboard.press('Enter');
+  await expect(view).toHaveCount(0);
+  await expect(screen.getByRole('img', { name: 'Barcode' })).toBeFocused();
+});

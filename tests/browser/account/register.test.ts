@@ -281,6 +281,26 @@ test.describe('answers', () => {
   }
 });
 
+for (const [name, typed] of [
+  ['two lines', 'Villa 12, Al Wasl Road\nDubai'],
+  [
+    'a line longer than the field',
+    'Villa 12, Street 7, Al Wasl Road, Jumeirah 2, Dubai, United Arab Emirates',
+  ],
+] as const) {
+  test(`the address field grows to show ${name} whole`, async ({ page }) => {
+    const register = await openRegister(page);
+    const address = register.getByPlaceholder('Address');
+    const empty = (await address.boundingBox())?.height ?? 0;
+    await address.fill(typed);
+    await expect(address).toHaveValue(typed);
+    expect(
+      await address.evaluate((field) => field.scrollHeight - field.clientHeight),
+    ).toBeLessThanOrEqual(0);
+    expect((await address.boundingBox())?.height ?? 0).toBeGreaterThan(empty);
+  });
+}
+
 test('"Log in" opens the login screen and sends nothing', async ({ page, backend }) => {
   await backend.answer(registerPath, 2);
   const register = await openRegister(page);

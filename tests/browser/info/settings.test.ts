@@ -1,4 +1,5 @@
 import { currentScreen, expect, seedKeys, storedKeys, test } from '../app';
+import { startOnHome } from '../loyalty/loyalty-screens';
 import { openSettings, patientKeys } from './info-screens';
 
 /** The vault's secrets, decrypted in the page with its own (non-extractable) key. */
@@ -81,6 +82,30 @@ test.describe('log out', () => {
     await page.reload();
     await expect(currentScreen(page, 'login')).toBeVisible();
     expect(backend.sent('/Server/Views/Login/login.php')).toHaveLength(1);
+  });
+  test("leaves login the only screen: the browser's back stays on it", async ({
+    page,
+    backend,
+    screenViews,
+  }) => {
+    const home = await startOnHome(page, backend);
+    await home.getByRole('button', { name: 'Settings' }).click();
+    await currentScreen(page, 'settings').getByRole('button', { name: 'Log Out' }).click();
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    // The screens behind leave once the page transition has ended.
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    const viewsBefore = screenViews.length;
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#!\/login\/$/);
+    // Two entries back lies the home screen's.
+    await page.evaluate(() => history.go(-2));
+    await expect(page).toHaveURL(/#!\/login\/$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#!\/login\/$/);
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    expect(screenViews.slice(viewsBefore)).toEqual([]);
   });
 });
 

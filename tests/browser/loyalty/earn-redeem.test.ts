@@ -138,3 +138,140 @@ test('a name that holds markup is shown as text and runs nothing', async ({ page
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   expect(await storedKeys(page)).toMatchObject(signedIn);
 });
+
+test.describe('the barcode at the counter', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  /** A stand-in for the Screen Wake Lock that notes each request and release. */
+  async function recordWakeLocks(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const noted: string[] = [];
+      Object.assign(window, { wakeLocks: noted });
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          async request(type: string) {
+            noted.push(`request ${type}`);
+            const lock = {
+              released: false,
+              // The browser's own release when the page is hidden, which no event here reports.
+              lapse() {
+                lock.released = true;
+                noted.push('lapsed');
+              },
+              async release() {
+                lock.released = true;
+                noted.push('release');
+              },
+              addEventListener() {},
+              removeEventListener() {},
+            };
+            Object.assign(window, { lastWakeLock: lock });
+            return lock;
+          },
+        },
+      });
+    });
+    return () => page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks);
+  }
+
+  /** Serves a barcode picture of the given size in pixels. */
+  async function serveBarcode(page: Page, width: number, height: number) {
+    await page.route('**/Server/Views/Barcode/barcode.php?**', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}"/></svg>`,
+      }),
+    );
+    await page.route('**/Server/Images/Patients/**', (route) => route.fulfill({ status: 404 }));
+  }
+
+  for (const [name, width, height, turned] of [
+    ['a wide barcode is turned a quarter, its length along the screen', 600, 90, true],
+    ['a square code stays upright and fills the width', 200, 200, false],
+  ] as const) {
+    test(`a tap shows it full-screen: ${name}`, async ({ page, backend }) => {
+      const wakeLocks = await recordWakeLocks(page);
+      await serveBarcode(page, width, height);
+      const screen = await open(page, backend, patient, { patientEmail: 'omar@x.example' });
+      await screen.getByRole('img', { name: 'Barcode' }).tap();
+      const view = page.getByRole('dialog', { name: 'Barcode' });
+      await expect(view).toBeVisible();
+      await expect(view.getByText('omar@x.example')).toHaveCSS('font-size', '24px');
+      const picture = view.getByRole('img', { name: 'Barcode' });
+      await expect(picture).toHaveClass(turned ? /\bturned\b/ : /^(?!.*\bturned\b)/);
+      const area = await view.locator('.barcode-view-area').boundingBox();
+      const box = await picture.boundingBox();
+      if (!area || !box) throw new Error('the view is not drawn');
+      // As large as the area allows: it meets the area's sides on one axis, and stays inside.
+      const fillsAcross = Math.abs(box.width - area.width) < 1;
+      const fillsDown = Math.abs(box.height - area.height) < 1;
+      expect(turned ? fillsDown : fillsAcross).toBe(true);
+      expect(box.width).toBeLessThanOrEqual(area.width + 1);
+      expect(box.height).toBeLessThanOrEqual(area.height + 1);
+      if (turned) expect(box.height).toBeGreaterThan(390);
+      await expect.poll(wakeLocks).toEqual(['request screen']);
+
+      await view.getByRole('button', { name: 'Close' }).tap();
+      await expect(view).toHaveCount(0);
+      await expect.poll(wakeLocks).toEqual(['request screen', 'release']);
+      await expect(screen.getByRole('img', { name: 'Barcode' })).toBeVisible();
+    });
+  }
+
+  test('a barcode that did not come opens from its alternative text, without a wake lock', async ({
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'wakeLock', {
+        configurable: true,
+        get: undefined,
+      });
+      delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;
+    });
+    await page.route('**/Server/Views/Barcode/barcode.php?**', (route) =>
+      route.fulfill({ status: 404 }),
+    );
+    await page.route('**/Server/Images/Patients/**', (route) => route.fulfill({ status: 404 }));
+    const screen = await open(page, backend, patient, { patientEmail: 'omar@x.example' });
+    await screen.getByRole('img', { name: 'Barcode' }).tap();
+    const view = page.getByRole('dialog', { name: 'Barcode' });
+    await expect(view.getByText('omar@x.example')).toBeVisible();
+    await view.getByRole('button', { name: 'Close' }).tap();
+    await expect(view).toHaveCount(0);
+    await expect(screen).toBeVisible();
+  });
+
+  test('a lock the browser let go while the page was hidden is asked for again on return', async ({
+    page,
+    backend,
+  }) => {
+    const wakeLocks = await recordWakeLocks(page);
+    await serveBarcode(page, 600, 90);
+    const screen = await open(page, backend);
+    await screen.getByRole('img', { name: 'Barcode' }).tap();
+    await expect.poll(wakeLocks).toEqual(['request screen']);
+    await page.evaluate(() => {
+      (window as unknown as { lastWakeLock: { lapse(): void } }).lastWakeLock.lapse();
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(wakeLocks).toEqual(['request screen', 'lapsed', 'request screen']);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(wakeLocks).toEqual(['request screen', 'lapsed', 'request screen', 'release']);
+  });
+
+  test('leaving the screen closes the view and lets the screen sleep', async ({
+    page,
+    backend,
+  }) => {
+    const wakeLocks = await recordWakeLocks(page);
+    await serveBarcode(page, 600, 90);
+    const screen = await open(page, backend);
+    await screen.getByRole('img', { name: 'Barcode' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Barcode' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Barcode' })).toHaveCount(0);
+    await expect.poll(wakeLocks).toEqual(['request screen', 'release']);
+  });
+});

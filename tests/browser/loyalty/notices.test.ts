@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, expect, storedKeys, test } from '../app';
-import { paths, startOnHome } from './loyalty-screens';
+import { type Backend, currentScreen, expect, openDocument, storedKeys, test } from '../app';
+import { offer, paths, startOnHome } from './loyalty-screens';
 
 test.use({ hasTouch: true });
 
@@ -214,5 +214,100 @@ test.describe('the notice', () => {
     expect(await noticeNodes(notice)).toEqual([`b:${title}`, 'br', message, 'br']);
     await expect(notice.locator('img, script, i.icon ~ i, .toast-text i')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+});
+
+test.describe("the centre's notice among others", () => {
+  const centre = [{ title: 'Points added', message: '25 OP for your visit' }];
+
+  /** A notice that stands: shown and not sliding out (one sliding out is still drawn, faded). */
+  function standing(page: Page, text: string) {
+    return page.getByRole('status').and(page.locator('.modal-in')).filter({ hasText: text });
+  }
+
+  /** Home with the centre's notice standing. */
+  async function homeWithCentreNotice(page: Page, backend: Backend) {
+    await backend.answer(paths.notices, centre);
+    await backend.answer(paths.deleteNotices, '1');
+    await startOnHome(page, backend, { keys: { notificationshown: '0', Service_Id: '12' } });
+    const notice = standing(page, 'Points added');
+    await expect(notice).toBeVisible();
+    return notice;
+  }
+
+  test('a notice that closes by itself leaves it standing, and its X still deletes', async ({
+    page,
+    backend,
+  }) => {
+    const notice = await homeWithCentreNotice(page, backend);
+    await backend.answer(paths.offer, offer('12', 'Eye test'));
+    await backend.answer(paths.submit, '1');
+    await openDocument(page, 'viewoffer');
+    await currentScreen(page, 'viewoffer').getByRole('button', { name: 'Add To Basket' }).tap();
+    const added = standing(page, 'Your Offer has been Added.');
+    await expect(added).toBeVisible();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    await expect(notice).toBeVisible();
+    await expect(added).toHaveCount(0, { timeout: 10_000 });
+    await expect(notice).toBeVisible();
+    expect(backend.sent(paths.deleteNotices)).toEqual([]);
+    await notice.getByRole('button', { name: 'X' }).tap();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => backend.sent(paths.deleteNotices).length).toBe(1);
+  });
+
+  test('an arriving push stands beside it, and each X closes only its own notice', async ({
+    page,
+    backend,
+    push,
+  }) => {
+    const notice = await homeWithCentreNotice(page, backend);
+    push.notify('Visit reminder', 'See you tomorrow');
+    const pushed = standing(page, 'Visit reminder');
+    await expect(pushed).toBeVisible();
+    await expect(notice).toBeVisible();
+    await pushed.getByRole('button', { name: 'X' }).tap();
+    await expect(pushed).toHaveCount(0);
+    await expect(notice).toBeVisible();
+    expect(backend.sent(paths.deleteNotices)).toEqual([]);
+    await notice.getByRole('button', { name: 'X' }).tap();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => backend.sent(paths.deleteNotices).length).toBe(1);
+  });
+
+  test('it stands beside a push notice that came first, and they do not overlap', async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.notices, centre);
+    await startOnHome(page, backend, { keys: { notificationshown: '1' } });
+    push.notify('Visit reminder', 'See you tomorrow');
+    const pushed = standing(page, 'Visit reminder');
+    await expect(pushed).toBeVisible();
+    await buildHomeAgain(page);
+    const notice = standing(page, 'Points added');
+    await expect(notice).toBeVisible();
+    await expect(pushed).toBeVisible();
+    const [first, second] = await Promise.all([pushed.boundingBox(), notice.boundingBox()]);
+    expect(first && second && first.y + first.height <= second.y).toBe(true);
+  });
+
+  test("a later fetch's notice takes the place of the one standing: one X, one delete", async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await homeWithCentreNotice(page, backend);
+    push.notify('Visit reminder', 'See you tomorrow');
+    await expect(standing(page, 'Visit reminder')).toBeVisible();
+    await buildHomeAgain(page);
+    await expect.poll(() => backend.sent(paths.notices).length).toBe(2);
+    const notices = standing(page, 'Points added');
+    await expect(notices).toHaveCount(1);
+    await notices.getByRole('button', { name: 'X' }).tap();
+    await expect(notices).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'Points added' })).toHaveCount(0);
+    expect(backend.sent(paths.deleteNotices)).toHaveLength(1);
   });
 });

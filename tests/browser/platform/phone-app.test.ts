@@ -223,3 +223,76 @@ test("the profile photo comes from the phone's photo library and is uploaded cut
     ['Filesystem.readFile', { path: 'file:///data/user/0/com.orviamedical.mc/cache/photo-1.jpeg' }],
   ]);
 });
+
+test('after Log Out the back key leaves the app from login', async ({ page, backend }) => {
+  await backend.answer(loginPath, { success: 1 });
+  await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Sara' });
+  await backend.answer('/Server/Views/Home/viewOffers.php', []);
+  await openAsPhoneApp(page, {
+    patientEmail: 'sara@example.com',
+    patientId: 'p-9',
+    registrationId: 'fcm-device-1',
+    newregistrationId: 'fcm-device-1',
+    notificationshown: '1',
+  });
+  const home = currentScreen(page, 'appointments');
+  await expect(home).toBeVisible();
+  await home.getByRole('button', { name: 'Settings' }).click();
+  await currentScreen(page, 'settings').getByRole('button', { name: 'Log Out' }).click();
+  const login = currentScreen(page, 'login');
+  await expect(login).toBeVisible();
+
+  // The screens behind leave once the page transition has ended.
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+  await pressBackKey(page);
+  await expect.poll(async () => (await phoneState(page)).calls).toContain('App.minimizeApp');
+  await expect(login).toBeVisible();
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+});
+
+test('the full-screen barcode keeps the screen on at full brightness; the back key closes it', async ({
+  page,
+  backend,
+}) => {
+  await backend.answer(loginPath, { success: 1 });
+  await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Sara' });
+  await backend.answer('/Server/Views/Home/viewOffers.php', []);
+  await page.route('**/Server/Views/Barcode/barcode.php?**', (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="90"><rect width="600" height="90"/></svg>',
+    }),
+  );
+  await openAsPhoneApp(page, {
+    patientEmail: 'sara@example.com',
+    registrationId: 'fcm-device-1',
+    newregistrationId: 'fcm-device-1',
+    notificationshown: '1',
+  });
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  await openDocument(page, 'redeem');
+  const screen = currentScreen(page, 'earn-redeem');
+  await screen.getByRole('img', { name: 'Barcode' }).click();
+  const view = page.getByRole('dialog', { name: 'Barcode' });
+  await expect(view).toBeVisible();
+  const screenCalls = async () =>
+    (await phoneState(page)).sent
+      .filter(([call]) => /^(KeepAwake|ScreenBrightness)\./.test(call))
+      .map(([call, options]) =>
+        call.endsWith('setBrightness') ? `${call} ${String(options.brightness)}` : call,
+      );
+  await expect
+    .poll(screenCalls)
+    .toEqual([
+      'KeepAwake.keepAwake',
+      'ScreenBrightness.getBrightness',
+      'ScreenBrightness.setBrightness 1',
+    ]);
+
+  await pressBackKey(page);
+  await expect(view).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  await expect
+    .poll(async () => (await screenCalls()).slice(3).sort())
+    .toEqual(['KeepAwake.allowSleep', 'ScreenBrightness.setBrightness -1']);
+});

@@ -86,6 +86,11 @@ function installBridge(seed: { preferences: Record<string, string>; phonePhoto: 
     { name: 'Filesystem', methods: ['writeFile', 'readFile', 'deleteFile', 'getUri'].map(promise) },
     { name: 'Share', methods: [promise('share'), promise('canShare')] },
     {
+      name: 'KeepAwake',
+      methods: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'].map(promise),
+    },
+    { name: 'ScreenBrightness', methods: ['setBrightness', 'getBrightness'].map(promise) },
+    {
       name: 'Camera',
       methods: ['getPhoto', 'checkPermissions', 'requestPermissions'].map(promise),
     },
@@ -121,6 +126,15 @@ function installBridge(seed: { preferences: Record<string, string>; phonePhoto: 
       uri: `file:///data/user/0/com.orviamedical.mc/cache/${String(path)}`,
     }),
     'Share.share': () => ({ activityType: 'com.whatsapp' }),
+    'KeepAwake.keepAwake': () => undefined,
+    'KeepAwake.allowSleep': () => undefined,
+    // Android: -1 until the app sets a level of its own, and -1 set gives the patient's back.
+    'ScreenBrightness.getBrightness': () => ({
+      brightness: Number(sessionStorage.getItem('phone:brightness') ?? -1),
+    }),
+    'ScreenBrightness.setBrightness': ({ brightness }) => {
+      sessionStorage.setItem('phone:brightness', String(brightness));
+    },
     // The patient picks a picture, or turns back once `choosePhoto(page, 'cancels')` says so.
     'Camera.getPhoto': () => {
       if (sessionStorage.getItem('phone:camera') === 'cancels') {

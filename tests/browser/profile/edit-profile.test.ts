@@ -34,6 +34,11 @@ async function openFilled(page: Page): Promise<Locator> {
   return edit;
 }
 
+/** The field is as tall as its text: no line of it is scrolled out of sight. */
+function hiddenTextHeight(field: Locator): Promise<number> {
+  return field.evaluate((element) => element.scrollHeight - element.clientHeight);
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date(2019, 5, 15, 10, 0));
 });
@@ -64,6 +69,22 @@ test.describe('the form', () => {
     await expect(edit.locator('b')).toHaveCount(0);
     await expect(edit.getByPlaceholder('Email')).toHaveCount(0);
     await expect(edit.getByPlaceholder('Password')).toHaveCount(0);
+  });
+
+  test('the address shows every line of the record, and grows as more is typed', async ({
+    page,
+    backend,
+  }) => {
+    await answerProfile(backend, { address: 'Villa 12, Al Wasl Road\nDubai' });
+    const edit = await openFilled(page);
+    const address = edit.getByPlaceholder('Address');
+    await expect(address).toHaveValue('Villa 12, Al Wasl Road\nDubai');
+    expect(await hiddenTextHeight(address)).toBeLessThanOrEqual(0);
+    const twoLines = (await address.boundingBox())?.height ?? 0;
+    await address.press('End');
+    await address.pressSequentially('\nP.O. Box 1234\nUnited Arab Emirates');
+    expect(await hiddenTextHeight(address)).toBeLessThanOrEqual(0);
+    expect((await address.boundingBox())?.height ?? 0).toBeGreaterThan(twoLines + 20);
   });
 
   test('a record missing members leaves those fields empty and refused', async ({

@@ -477,3 +477,46 @@ export class FakeCamera {
     };
   }
 }
+
+/** @capacitor-community/keep-awake: whether the screen is kept on; unsupported devices reject. */
+export class FakeKeepAwake {
+  keptAwake = false;
+  constructor(private readonly supported = true) {}
+
+  async keepAwake(): Promise<void> {
+    if (!this.supported) throw new Error('Not implemented on this platform.');
+    this.keptAwake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    if (!this.supported) throw new Error('Not implemented on this platform.');
+    this.keptAwake = false;
+  }
+}
+
+/**
+ * @capacitor-community/screen-brightness: a level from 0 to 1; on Android -1 stands for the
+ * patient's own setting, reported until the app sets a level and restored by setting -1.
+ */
+export class FakeScreenBrightness {
+  readonly levels: number[] = [];
+  constructor(
+    public level: number,
+    private readonly failing = false,
+  ) {}
+
+  async getBrightness(): Promise<{ brightness: number }> {
+    if (this.failing) throw new Error('brightness not available');
+    return { brightness: this.level };
+  }
+
+  async setBrightness(options: { brightness: number }): Promise<void> {
+    if (this.failing) throw new Error('brightness not available');
+    const { brightness } = options;
+    if (typeof brightness !== 'number' || brightness > 1 || (brightness < 0 && brightness !== -1)) {
+      throw new Error('brightness must be from 0 to 1, or -1');
+    }
+    this.level = brightness;
+    this.levels.push(brightness);
+  }
+}
