@@ -4,6 +4,16 @@ import { expect } from '../app';
 
 /** axe's serious and critical findings on the page as it stands, one line each. */
 export async function seriousFindings(page: Page): Promise<string[]> {
+  // Colours are read as drawn: a dialog still fading in would be measured half-way.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

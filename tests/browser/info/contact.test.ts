@@ -181,14 +181,17 @@ test('the map is light monochrome at once and drops the marker where the search 
   expect(searches.map((url) => url.searchParams.get('q'))).toEqual([query]);
   expect(searches[0]?.searchParams.get('format')).toBe('json');
 
-  // The marker stands at the centre of the map, at the location found.
-  const mapBox = await map.boundingBox();
-  const pinBox = await marker.boundingBox();
-  expect(
-    Math.abs(
-      (pinBox?.x ?? 0) + (pinBox?.width ?? 0) / 2 - ((mapBox?.x ?? 0) + (mapBox?.width ?? 0) / 2),
-    ),
-  ).toBeLessThan(3);
+  // The marker stands at the centre of the map, at the location found. Both boxes are read at
+  // once, and only once the screen has come to rest: it slides in as the marker drops, and a
+  // control that moves away under the pointer closes again.
+  await expect(page.locator('.router-transition')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const [mapBox, pinBox] = await Promise.all([map.boundingBox(), marker.boundingBox()]);
+      if (!mapBox || !pinBox) return Infinity;
+      return Math.abs(pinBox.x + pinBox.width / 2 - (mapBox.x + mapBox.width / 2));
+    })
+    .toBeLessThan(3);
   await expect(map.locator('.map-light-monochrome img').first()).toBeVisible();
 
   // The controls: small zoom at the top left, the map types, the overview map.
