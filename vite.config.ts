@@ -6,6 +6,7 @@ import { appNames } from './src/server/app-names.ts';
 import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
 import { readSettings } from './src/server/setting-values.ts';
 import { materialIcons } from './build/material-icons.ts';
+import { stylesheetIcons } from './build/stylesheet-icons.ts';
 import { primaryColor } from './src/shell/theme.ts';
 
 // The framework's Less sources are not in its package exports; styles reach them by this alias.
@@ -162,6 +163,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'ORVIA_',
   plugins: [
     materialIcons(),
+    stylesheetIcons(),
     prebuiltPalette(),
     installableApp,
     contentPolicy(loadEnv(mode, process.cwd(), 'ORVIA_')),
