@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import pxToRem from 'postcss-pxtorem';
 import { appNames } from './src/server/app-names.ts';
 import { contentSecurityPolicy, policyFile, policyText } from './src/server/content-policy.ts';
 import { readSettings } from './src/server/setting-values.ts';
@@ -168,7 +169,29 @@ export default defineConfig(({ mode }) => ({
     installableApp,
     contentPolicy(loadEnv(mode, process.cwd(), 'ORVIA_')),
   ],
-  css: { postcss: { plugins: [narrowSiblingRules] } },
+  css: {
+    postcss: {
+      plugins: [
+        narrowSiblingRules,
+        // Text follows the browser's text size: every font size and line height, the app's and
+        // the framework's (its variables included), in rem of the browser's 16 px; so do the
+        // heights of the title bar and of the input fields, which hold text on one line.
+        pxToRem({
+          rootValue: 16,
+          unitPrecision: 5,
+          propList: [
+            'font',
+            '*font-size*',
+            '*line-height*',
+            'letter-spacing',
+            '--f7-navbar-height',
+            '--f7-input-height',
+          ],
+          minPixelValue: 0,
+        }),
+      ],
+    },
+  },
   resolve: {
     alias: [
       { find: /^framework7-less\//, replacement: `${framework7Dir}/` },

@@ -8,6 +8,7 @@ import type { MapsHandoff } from './maps-handoff';
 import type { PhotoLibrary } from './photo-library';
 import type { PushChannel } from './push-channel';
 import type { ShareSheet } from './share-sheet';
+import type { TextSize } from './text-size';
 
 /** The device services that differ between the browser and the phone apps. */
 export interface DeviceAdapters {
@@ -21,4 +22,5 @@ export interface DeviceAdapters {
   mapsHandoff: MapsHandoff;
   shareSheet: ShareSheet;
   photoLibrary: PhotoLibrary;
+  textSize: TextSize;
 }
