@@ -1,5 +1,5 @@
 import { currentScreen, expect, test } from '../app';
-import { seriousFindings } from './axe';
+import { seriousFindings, untilStill } from './axe';
 import { caseName, openFilled, screenCases, startTypical } from './typical';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -121,24 +121,16 @@ test('every screen shows all its text and keeps its controls in reach with text 
     });
   });
   await startTypical(page, backend);
+  // Pinch zoom stays open to the patient as well.
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute(
+    'content',
+    /user-scalable=no|maximum-scale=1(?![.\d])/,
+  );
   for (const screenCase of screenCases) {
     await openFilled(page, screenCase, backend);
     // The screen before has slid away, and what opened (a visit) has come to rest.
     await expect(page.locator('.router-transition')).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (animation) =>
-                  animation.playState === 'running' &&
-                  Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-              ).length,
-        ),
-      )
-      .toBe(0);
+    await untilStill(page);
     const screen = currentScreen(page, screenCase.page);
     expect.soft(await screen.evaluate(unreadable), caseName(screenCase)).toEqual([]);
     expect.soft(await seriousFindings(page), `axe on ${caseName(screenCase)}`).toEqual([]);

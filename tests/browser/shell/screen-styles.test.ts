@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, currentScreen, expect, openDocument, test } from '../app';
+import { untilStill } from '../a11y/axe';
 import { caseName, openFilled, screenCases, startTypical, type ScreenCase } from '../a11y/typical';
 
 test.use({ hasTouch: true });
@@ -10,8 +11,9 @@ interface Box {
   at: number[];
 }
 
-/** Every element of the current screen and its box, read until two readings agree. */
+/** Every element of the current screen and its box, once still and two readings agree. */
 async function layoutBoxes(page: Page, name: string): Promise<Box[]> {
+  await untilStill(page);
   const read = () =>
     currentScreen(page, name).evaluate((screen) => {
       const origin = screen.getBoundingClientRect();
