@@ -12,6 +12,9 @@ const config: CapacitorConfig = {
   appId,
   appName: 'ORVIA MC',
   webDir: 'dist',
+  // The text-zoom plugin, which sizes the text as the system setting asks, works on iPads only in
+  // the mobile content mode (the app is a phone app there as well).
+  ios: { preferredContentMode: 'mobile' },
   plugins: {
     // A push message that reaches the app in the foreground is still shown by the system
     // (Android: in the tray; iOS: banner, badge and sound), besides the app's own notice.

@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url';
+import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv } from 'vite';
 import { checkedSettings } from './build/checked-settings.ts';
 import { contentPolicy } from './build/content-policy-plugin.ts';
 import { installableApp } from './build/installable-app.ts';
 import { materialIcons } from './build/material-icons.ts';
+import { stylesheetIcons } from './build/stylesheet-icons.ts';
 import { narrowSiblingRules } from './build/narrow-sibling-rules.ts';
 import { framework7Dir, prebuiltPalette } from './build/prebuilt-palette.ts';
 
@@ -11,11 +13,34 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'ORVIA_',
   plugins: [
     materialIcons(),
+    stylesheetIcons(),
     prebuiltPalette(),
     installableApp,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
   ],
-  css: { postcss: { plugins: [narrowSiblingRules] } },
+  css: {
+    postcss: {
+      plugins: [
+        narrowSiblingRules,
+        // Text follows the browser's text size: every font size and line height, the app's and
+        // the framework's (its variables included), in rem of the browser's 16 px; so do the
+        // heights of the title bar and of the input fields, which hold text on one line.
+        pxToRem({
+          rootValue: 16,
+          unitPrecision: 5,
+          propList: [
+            'font',
+            '*font-size*',
+            '*line-height*',
+            'letter-spacing',
+            '--f7-navbar-height',
+            '--f7-input-height',
+          ],
+          minPixelValue: 0,
+        }),
+      ],
+    },
+  },
   resolve: {
     alias: [
       // The framework's Less sources are not in its package exports; styles reach them by this.

@@ -1,5 +1,5 @@
 import './shell/styles.less';
-import { analytics, installation, keepOfflineShell, platformReady } from './platform';
+import { analytics, installation, keepOfflineShell, platformReady, textSize } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
 import { followBackKey } from './shell/back-key';
@@ -13,6 +13,7 @@ import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
 function start(): void {
+  textSize.followSystem();
   const app = createFramework();
   installation.whenReady(startPush);
   const indicator = createIndicator(app);

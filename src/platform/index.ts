@@ -17,6 +17,7 @@ import type { MapsHandoff } from './maps-handoff';
 import type { PhotoLibrary } from './photo-library';
 import type { PushChannel } from './push-channel';
 import type { ShareSheet } from './share-sheet';
+import type { TextSize } from './text-size';
 import { webAlertBox } from './web/web-alert-box';
 import { analyticsClientId, webAnalytics } from './web/web-analytics';
 import { webBackKey } from './web/web-back-key';
@@ -29,6 +30,7 @@ import { registerOfflineShell } from './web/web-offline-shell';
 import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
+import { webTextSize } from './web/web-text-size';
 
 export let installation: Installation = webInstallation();
 export let keyValueStore: KeyValueStore = webKeyValueStore;
@@ -57,6 +59,7 @@ export let inAppBrowser: InAppBrowser = webInAppBrowser;
 export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
 export let photoLibrary: PhotoLibrary = webPhotoLibrary;
+export let textSize: TextSize = webTextSize;
 let phoneBrightScreen: BrightScreen | undefined;
 
 /**
@@ -94,6 +97,7 @@ function use(adapters: DeviceAdapters): void {
     mapsHandoff,
     shareSheet,
     photoLibrary,
+    textSize,
   } = adapters);
   phoneBrightScreen = adapters.brightScreen;
 }

@@ -23,7 +23,7 @@ export function createFramework(): App {
     el: '#app',
     name: appNames.short,
     theme: 'md',
-    darkMode: false,
+    darkMode: 'auto',
     init: false,
     navbar: { mdCenterTitle: true, scrollTopOnTitleClick: true },
     dialog: { title: 'ORVIA' },

@@ -9,6 +9,7 @@ import type { MapsHandoff } from '../maps-handoff';
 import type { PhotoLibrary } from '../photo-library';
 import type { PushChannel } from '../push-channel';
 import type { ShareSheet } from '../share-sheet';
+import type { TextSize } from '../text-size';
 
 /** The device services that differ between the browser and the phone apps. */
 export interface DeviceAdapters {
@@ -23,4 +24,5 @@ export interface DeviceAdapters {
   shareSheet: ShareSheet;
   photoLibrary: PhotoLibrary;
   brightScreen: BrightScreen;
+  textSize: TextSize;
 }

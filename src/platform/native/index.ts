@@ -13,6 +13,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import { TextZoom } from '@capacitor/text-zoom';
 import { primaryColor } from '../../shell/theme';
 import type { DeviceAdapters } from '../common/device-adapters';
 import { nativeAlertBox } from './native-alert-box';
@@ -27,6 +28,7 @@ import { nativePhotoLibrary } from './native-photo-library';
 import { squareJpeg } from '../common/square-photo';
 import { nativePushChannel } from './native-push-channel';
 import { nativeShareSheet } from './native-share-sheet';
+import { nativeTextSize } from './native-text-size';
 
 /** The phone's services; settles once the preferences have been read. */
 export async function nativeAdapters(log: (...items: unknown[]) => void): Promise<DeviceAdapters> {
@@ -43,5 +45,6 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     shareSheet: nativeShareSheet(Share, CapacitorHttp, Filesystem, document.baseURI, log),
     photoLibrary: nativePhotoLibrary(Camera, Filesystem, squareJpeg),
     brightScreen: nativeBrightScreen(KeepAwake, ScreenBrightness, log),
+    textSize: nativeTextSize(TextZoom, log),
   };
 }

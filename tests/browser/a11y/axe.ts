@@ -2,18 +2,31 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from '../app';
 
-/** axe's serious and critical findings on the page as it stands, one line each. */
-export async function seriousFindings(page: Page): Promise<string[]> {
-  // Colours are read as drawn: a dialog still fading in would be measured half-way.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
+/**
+ * Waits until nothing on the page moves or fades any more (a dialog fading in, a visit opening,
+ * a screen sliding in): colours and boxes read mid-way are neither the old nor the new ones.
+ * Animations without end (an activity indicator) do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+            ).length,
       ),
-  );
+    )
+    .toBe(0);
+}
+
+/** axe's serious and critical findings on the page once it is still, one line each. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  await untilStill(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

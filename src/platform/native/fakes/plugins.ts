@@ -520,3 +520,21 @@ export class FakeScreenBrightness {
     this.levels.push(brightness);
   }
 }
+
+/** The text-zoom plugin: the system's preferred size, and the zoom the web view was given. */
+export class FakeTextZoom {
+  zoom = 1;
+  constructor(public preferred: number | Error) {}
+
+  getPreferred(): Promise<{ value: number }> {
+    if (this.preferred instanceof Error) return Promise.reject(this.preferred);
+    return Promise.resolve({ value: this.preferred });
+  }
+
+  set(options: { value: number }): Promise<void> {
+    if (typeof options?.value !== 'number')
+      return Promise.reject(new Error('Must provide a value'));
+    this.zoom = options.value;
+    return Promise.resolve();
+  }
+}
