@@ -1,4 +1,5 @@
 import type { Router } from 'framework7/types';
+import { screenCouldNotOpen } from './app-update';
 import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
@@ -114,6 +115,7 @@ export function createMainView(app: App): View {
           (error: unknown) => {
             debugLog('screen could not be loaded:', entry.name, error);
             reject();
+            screenCouldNotOpen();
           },
         );
       },
