@@ -1,4 +1,11 @@
-import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import type { DocumentName } from '../../src/shell/documents';
 
 /** The fields of a multipart request, in the order they were sent. */
@@ -28,7 +35,8 @@ function replyText(value: unknown): string {
 
 export class Backend {
   readonly requests: Answered[] = [];
-  constructor(private readonly page: Page) {}
+  /** Answers a page's requests; given a browser context, also those its service worker makes. */
+  constructor(private readonly page: Pick<BrowserContext, 'route'>) {}
 
   /**
    * Answers every request to the path with the reply (a value is sent as its JSON text, a

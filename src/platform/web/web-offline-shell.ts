@@ -5,6 +5,13 @@ let takeOverWaitingWorker: (() => Promise<void>) | undefined;
 let newReleaseWaiting = false;
 
 /**
+ * How long a waiting worker may take to take over. It takes over only once the running worker
+ * has finished the work in hand, and Chromium was seen to hold it back for minutes after a
+ * reload; past this time the page leaves the running worker instead (see reloadPastWorker).
+ */
+const takeOverTime = 4000;
+
+/**
  * Registers the service worker that keeps the app shell for starts without a network (built by
  * vite-plugin-pwa, see vite.config.ts). It registers after the page has loaded, so it never
  * competes with the first screen, and its code (with the worker library) is loaded only then;
@@ -34,7 +41,7 @@ export function registerOfflineShell(
           immediate: true,
           onNeedRefresh() {
             newReleaseWaiting = true;
-            if (reloadAtOnce) void update();
+            if (reloadAtOnce) void reloadIntoNewestBuild();
             else newRelease();
           },
           onRegisterError: (error: unknown) => log('offline shell not installed:', error),
@@ -45,6 +52,30 @@ export function registerOfflineShell(
   });
 }
 
+/** Whether the app's server answers now, asked past the worker and the browser's cache. */
+async function serverAnswers(): Promise<boolean> {
+  // The worker's own script is never kept by the worker: asking for it always reaches the server.
+  const script = new URL(`${import.meta.env.BASE_URL}sw.js`, location.href);
+  try {
+    const answer = await fetch(script, { cache: 'no-store', signal: AbortSignal.timeout(10_000) });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A waiting worker that has not taken over in time: the page lets go of the worker (which
+ * comes back, with the new release, as the reloaded page registers it) and reloads from the
+ * server, which has the new release. Only while the server answers, so an offline page stays.
+ */
+async function reloadPastWorker(): Promise<void> {
+  if (!(await serverAnswers())) return;
+  const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
+  await registration?.unregister();
+  location.reload();
+}
+
 /**
  * Reloads the page into the newest build it can get: the waiting release's, or else whatever
  * the page's address gives now (the worker's shell, or the server's). Resolves false, without
@@ -52,7 +83,9 @@ export function registerOfflineShell(
  */
 export async function reloadIntoNewestBuild(): Promise<boolean> {
   if (newReleaseWaiting && takeOverWaitingWorker) {
+    // The worker library reloads the page once the waiting worker has taken over.
     await takeOverWaitingWorker();
+    setTimeout(() => void reloadPastWorker(), takeOverTime);
     return true;
   }
   const start = new URL(import.meta.env.BASE_URL, location.href);
