@@ -15,8 +15,9 @@ interface Release {
 }
 
 /**
- * Without the shared fixtures: the browser's test routes keep a worker busy, even once removed,
- * so that a new release's worker could never take over. The host answers all (see ReleaseHost).
+ * Without the shared fixtures: requests answered by the browser's test routes (even routes
+ * removed again) keep the running worker busy, which holds a waiting worker back. The host
+ * answers everything instead (see ReleaseHost).
  */
 const test = base.extend({
   page: async ({ page }, use) => {
@@ -145,7 +146,9 @@ test.describe('before the worker keeps the app', () => {
     await expect(currentScreen(page, screen)).toBeVisible();
   }
 
-  test('a screen of a release that is gone reloads into the new one, once', async ({ page }) => {
+  test('a screen whose code went with the old release reloads the app into the new one', async ({
+    page,
+  }) => {
     const host = new ReleaseHost();
     try {
       await startFirstRelease(page, host);

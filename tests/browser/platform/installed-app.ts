@@ -94,9 +94,9 @@ const contentTypes: Record<string, string> = {
 /**
  * A static host on a loopback port: it serves the folder it is given now, and only that one
  * (so a swapped release's old files are gone, as on any static host), nothing cacheable; a
- * path can be made to fail with a status. It answers the centre's paths it is given too: a
- * real server, since the browser's test routes keep a worker busy, so that a new release's
- * worker could never take over while they answer.
+ * path can be made to fail with a status. It answers the centre's paths it is given too, as a
+ * real server: requests answered by the browser's test routes keep the running worker busy,
+ * and a new release's worker waits for it.
  */
 export class ReleaseHost {
   private folder = '';
