@@ -41,7 +41,10 @@ export function registerOfflineShell(
           immediate: true,
           onNeedRefresh() {
             newReleaseWaiting = true;
-            if (reloadAtOnce) void reloadIntoNewestBuild();
+            // A page no worker controls runs what the server gave it: the new worker may take
+            // over quietly, nothing is reloaded.
+            if (!navigator.serviceWorker.controller) void update();
+            else if (reloadAtOnce) void reloadIntoNewestBuild();
             else newRelease();
           },
           onRegisterError: (error: unknown) => log('offline shell not installed:', error),
@@ -69,7 +72,9 @@ async function serverAnswers(): Promise<boolean> {
  * comes back, with the new release, as the reloaded page registers it) and reloads from the
  * server, which has the new release. Only while the server answers, so an offline page stays.
  */
-async function reloadPastWorker(): Promise<void> {
+async function reloadPastWorker(heldBack: ServiceWorker): Promise<void> {
+  // Taken over after all: the page reloads, or has reloaded, into the new release.
+  if (navigator.serviceWorker.controller !== heldBack) return;
   if (!(await serverAnswers())) return;
   const registration = await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL);
   await registration?.unregister();
@@ -82,10 +87,11 @@ async function reloadPastWorker(): Promise<void> {
  * reloading, when that address cannot be had (no network and no worker), so the page stays.
  */
 export async function reloadIntoNewestBuild(): Promise<boolean> {
-  if (newReleaseWaiting && takeOverWaitingWorker) {
+  const running = navigator.serviceWorker.controller;
+  if (newReleaseWaiting && takeOverWaitingWorker && running) {
     // The worker library reloads the page once the waiting worker has taken over.
     await takeOverWaitingWorker();
-    setTimeout(() => void reloadPastWorker(), takeOverTime);
+    setTimeout(() => void reloadPastWorker(running), takeOverTime);
     return true;
   }
   const start = new URL(import.meta.env.BASE_URL, location.href);
