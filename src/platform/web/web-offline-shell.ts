@@ -6,8 +6,8 @@ let newReleaseWaiting = false;
 
 /**
  * How long a waiting worker may take to take over. It takes over only once the running worker
- * has finished the work in hand, and Chromium was seen to hold it back for minutes after a
- * reload; past this time the page leaves the running worker instead (see reloadPastWorker).
+ * has finished the work in hand, and Chromium was seen to hold it back for half a minute and
+ * more after a reload; past this time the page leaves the running worker instead (see reloadPastWorker).
  */
 const takeOverTime = 4000;
 
