@@ -7,11 +7,14 @@ import { primaryColor } from '../src/shell/theme.ts';
  * page, scripts, styles, fonts and icons of this build) for offline starts. Nothing else is ever
  * cached: the centre's answers, the patient's photo, offer pictures and the barcode are not routed
  * through the worker at all, so they always come from the network (and fail there when offline).
+ *
+ * A new release's worker waits until the app asks it to take over (src/shell/app-update.ts): a
+ * page running the old build keeps the old build's files for as long as it runs.
  */
 export const installableApp = VitePWA({
   // Registered by the app itself, in the browser only (src/platform/web/web-offline-shell.ts).
   injectRegister: false,
-  registerType: 'autoUpdate',
+  registerType: 'prompt',
   includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
   manifest: {
     id: '/',
@@ -42,7 +45,9 @@ export const installableApp = VitePWA({
     navigateFallbackDenylist: [/^\/(Server|services|push|staff|map|dev|verify|reset)(\/|\?|$)/],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
+    // The first worker of an installation takes the page that installed it at once (there is no
+    // older build it could break), so the app works offline from its first start on; a later
+    // worker never skips waiting by itself.
     clientsClaim: true,
-    skipWaiting: true,
   },
 });

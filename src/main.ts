@@ -1,7 +1,8 @@
 import './shell/styles.less';
-import { analytics, installation, keepOfflineShell, platformReady, textSize } from './platform';
+import { analytics, installation, platformReady, textSize } from './platform';
 import { setRequestHooks } from './server/client';
 import { appNames, settings } from './server/settings';
+import { followNewReleases } from './shell/app-update';
 import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
@@ -38,7 +39,7 @@ function start(): void {
   app.init();
   createMainView(app);
   followBackKey(app);
-  keepOfflineShell();
+  followNewReleases();
   loadScreenStylesAfterFirstFrame();
 }
 

@@ -26,7 +26,7 @@ import { webInAppBrowser } from './web/web-in-app-browser';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
 import { webMapsHandoff } from './web/web-maps-handoff';
-import { registerOfflineShell } from './web/web-offline-shell';
+import { registerOfflineShell, reloadIntoNewestBuild } from './web/web-offline-shell';
 import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
@@ -112,9 +112,21 @@ export const platformReady: Promise<void> = native
       .catch((error: unknown) => debugLog('native services could not be loaded:', error))
   : Promise.resolve();
 
-/** In the browser, keeps the app shell for offline starts; the phone apps carry it inside. */
-export function keepOfflineShell(): void {
-  if (!native) registerOfflineShell(debugLog);
+/**
+ * In the browser, keeps the app shell for offline starts; the phone apps carry it inside. A new
+ * release installs beside the running build; `newRelease` runs when one waits for a reload.
+ */
+export function keepOfflineShell(newRelease: () => void): void {
+  if (!native) registerOfflineShell(debugLog, newRelease);
+}
+
+/**
+ * Reloads the app into its newest build (see reloadIntoNewestBuild). Resolves false, and leaves
+ * the page as it is, where no newer build can be had: without a network before the shell was
+ * kept, and always inside the phone apps, whose code comes with the installed app.
+ */
+export function reloadIntoNewBuild(): Promise<boolean> {
+  return native ? Promise.resolve(false) : reloadIntoNewestBuild();
 }
 
 export type { ErrorReport } from './error-report';

@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { isRecord } from '../server/answers';
+import { screenCouldNotOpen } from './app-update';
 import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
@@ -133,6 +134,7 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
         (error: unknown) => {
           debugLog('screen could not be loaded:', entry.name, error);
           reject();
+          screenCouldNotOpen();
         },
       );
     },

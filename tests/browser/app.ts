@@ -1,4 +1,11 @@
-import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import type { DocumentName } from '../../src/shell/documents';
 
 /** The fields of a multipart request, in the order they were sent. */
@@ -31,7 +38,8 @@ export class Backend {
   /** The app's requests (all of them posts) that have been sent and not yet ended. */
   private readonly open = new Set<Request>();
 
-  constructor(private readonly page: Page) {
+  /** Answers a page's requests; given a browser context, also those its service worker makes. */
+  constructor(private readonly page: Page | BrowserContext) {
     page.on('request', (request) => {
       if (request.method() === 'POST') this.open.add(request);
     });
@@ -48,7 +56,9 @@ export class Backend {
    */
   async handled(): Promise<void> {
     await expect.poll(() => this.open.size, { message: 'requests still open' }).toBe(0);
-    await expect(this.page.getByRole('progressbar')).toHaveCount(0);
+    for (const page of 'pages' in this.page ? this.page.pages() : [this.page]) {
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+    }
   }
 
   /**

@@ -1,8 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { currentScreen, expect, seedKeys, test } from '../app';
+import { chromium, type Locator, type Page } from '@playwright/test';
+import { Backend, currentScreen, expect, openDocument, seedKeys, test } from '../app';
+import { bandedPng } from '../profile/profile-screens';
+import { staffBase } from '../staff/staff-server';
+import { cachedPaths, whenControlled } from './installed-app';
 
 // These tests are about the installed web app, so its service worker runs.
 test.use({ serviceWorkers: 'allow' });
@@ -73,9 +76,7 @@ test('an offline start of the installed app shows the start screen and the sessi
   });
   await page.goto('/');
   await expect(currentScreen(page, 'appointments')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await whenControlled(page);
 
   await context.setOffline(true);
   const alert = page.waitForEvent('dialog');
@@ -88,14 +89,122 @@ test('an offline start of the installed app shows the start screen and the sessi
   await expect(page.locator('.page-current .page-content')).toBeEmpty();
 
   // Only the app's own files are kept; nothing the centre's server sent.
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
-    }
-    return urls;
-  });
+  const cached = await cachedPaths(page);
   expect(cached).toContain('/index.html');
   expect(cached.filter((path) => /^\/(Server|services|push|collect)\b/.test(path))).toEqual([]);
 });
+
+/** A picture that has come and is drawn. */
+async function expectDrawn(picture: Locator): Promise<void> {
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+/** A picture that could not be had: the browser draws its alternative text in its place. */
+async function expectAlternativeText(picture: Locator): Promise<void> {
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(0);
+}
+
+test("the worker keeps none of the centre's answers or pictures: without them the photo and the barcode show their alternative text", async ({
+  page,
+  context,
+}) => {
+  await seedKeys(page, {
+    patientEmail: 'sara@example.com',
+    patientId: 'p-41',
+    registrationId: 'device-1',
+    newregistrationId: 'device-1',
+    notificationshown: '1',
+  });
+  // Answered for the page and for the worker alike, so a worker that fetched them itself (to
+  // keep them) would get them too.
+  const backend = new Backend(context);
+  await backend.answer(loginPath, { success: 1 });
+  await backend.answer('/Server/Views/Profile/viewProfile.php', {
+    signrespect: 'Ms.',
+    firstname: 'Sara',
+    lastname: 'Haddad',
+    photo: 'sara.png',
+    totalpoints: 120,
+  });
+  await backend.answer('/Server/Views/Home/viewOffers.php', [
+    {
+      serviceId: '7',
+      expirydate: '2019-05-07 00:00:00',
+      offertitle: 'Cleaning',
+      offerimage: '7.png',
+    },
+  ]);
+  const picture = bandedPng(40, [[40, [200, 30, 30]]]);
+  const pictures = /\/(Server\/Images\/Patients\/|services\/|Server\/Views\/Barcode\/barcode\.php)/;
+  await context.route(pictures, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'image/png', 'cache-control': 'no-store' },
+      body: picture,
+    }),
+  );
+
+  // A start under the worker, through home, the profile and the barcode, every picture drawn.
+  await page.goto('/');
+  await whenControlled(page);
+  await page.reload();
+  const home = currentScreen(page, 'appointments');
+  await expectDrawn(home.getByRole('img', { name: 'Avatar' }));
+  await expectDrawn(home.getByRole('img', { name: 'offer image' }));
+  await openDocument(page, 'user-profile');
+  await expectDrawn(currentScreen(page, 'user-profile').getByRole('img', { name: 'Avatar' }));
+  await openDocument(page, 'redeem');
+  await expectDrawn(currentScreen(page, 'earn-redeem').getByRole('img', { name: 'Barcode' }));
+
+  const cached = await cachedPaths(page);
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((path) => /^\/(Server|services)\//.test(path))).toEqual([]);
+
+  // The app starts again, its pictures out of reach now, as without a network (the answers still
+  // come): a new page, since a page reuses a picture it has shown once.
+  await context.route(pictures, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expectAlternativeText(
+    currentScreen(page, 'appointments').getByRole('img', { name: 'Avatar' }),
+  );
+  await openDocument(page, 'user-profile');
+  const profile = currentScreen(page, 'user-profile');
+  await expect(profile.locator('[data-ref="photo-alt"]')).toHaveText('Avatar');
+  await expect(profile.locator('[data-ref="photo-alt"]')).toBeVisible();
+  await expect(profile.getByRole('img', { name: 'Avatar' })).toBeHidden();
+  await openDocument(page, 'redeem');
+  await expectAlternativeText(
+    currentScreen(page, 'earn-redeem').getByRole('img', { name: 'Barcode' }),
+  );
+});
+
+test.describe("the backend's own pages, in a browser whose worker keeps the app", () => {
+  // The staff page has a port of its own: on the app's origin the backend refuses /staff itself.
+  for (const [path, status, title] of [
+    ['/staff', 404, ''],
+    ['/verify?token=no-such-token', 410, 'Link not valid'],
+    ['/reset?token=no-such-token', 410, 'Link not valid'],
+  ] as const) {
+    test(`${path} comes from the backend, never as the app`, async ({ page }) => {
+      await installAppFromBackend(page);
+      const answer = await page.goto(`${staffBase}${path}`);
+      expect(answer?.fromServiceWorker()).toBe(false);
+      expect(answer?.status()).toBe(status);
+      await expect(page).toHaveTitle(title);
+      await expect(page.locator('#app')).toHaveCount(0);
+    });
+  }
+});
+
+/** Opens the app as the reference backend serves it, and waits for its worker to control it. */
+async function installAppFromBackend(page: Page): Promise<void> {
+  await page.goto(`${staffBase}/`);
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await whenControlled(page);
+}

@@ -1,0 +1,209 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { currentScreen, expect, seedKeys } from '../app';
+import { ReleaseHost, buildRelease, runningBuild, whenControlled } from './installed-app';
+
+// Two real releases of the app, swapped on a static host under a running app, as a centre
+// deploys a new release: the old release's files are gone from the host at once.
+
+interface Release {
+  folder: string;
+  /** The address of the release's own code: which release a page runs. */
+  code: string;
+}
+
+/**
+ * Without the shared fixtures: requests answered by the browser's test routes (even routes
+ * removed again) keep the running worker busy, which holds a waiting worker back. The host
+ * answers everything instead (see ReleaseHost).
+ */
+const test = base.extend({
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(page);
+    expect(errors, 'uncaught exceptions in the page').toEqual([]);
+  },
+});
+
+let folders = '';
+let first: Release;
+let second: Release;
+
+// The tests of this file share the two builds, so they run one after another in one worker.
+test.describe.configure({ mode: 'default' });
+test.use({ hasTouch: true });
+
+test.beforeAll(async () => {
+  // Two builds side by side take a while on a busy machine.
+  test.setTimeout(240_000);
+  folders = await mkdtemp(join(tmpdir(), 'orvia-releases-'));
+  const build = async (name: string): Promise<Release> => {
+    const folder = join(folders, name);
+    return { folder, code: await buildRelease(folder, name) };
+  };
+  [first, second] = await Promise.all([build('release-1'), build('release-2')]);
+  expect(second.code).not.toBe(first.code);
+});
+
+test.afterAll(async () => {
+  await rm(folders, { recursive: true, force: true });
+});
+
+/** A logged-in patient's app on the host, running the first release; the host answers the centre's paths. */
+async function startFirstRelease(page: Page, host: ReleaseHost) {
+  const origin = await host.start();
+  host.serveFolder(first.folder);
+  host.answer('/Server/Views/Login/login.php', { success: 1 });
+  host.answer('/Server/Views/Profile/viewProfile.php', {
+    signrespect: 'Ms.',
+    firstname: 'Sara',
+    lastname: 'Haddad',
+    photo: 'sara.jpg',
+    totalpoints: 120,
+  });
+  host.answer('/Server/Views/Home/viewOffers.php', []);
+  host.answer('/Server/Views/AboutUs/aboutUs.php', { aboutus: '<p>Caring since 1990.</p>' });
+  await seedKeys(page, {
+    registrationId: 'device-1',
+    newregistrationId: 'device-1',
+    patientId: 'p-41',
+    patientEmail: 'sara@example.com',
+    notificationshown: '1',
+  });
+  await page.goto(`${origin}/`);
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  expect(await runningBuild(page)).toBe(first.code);
+}
+
+/** Taps the toolbar's Settings tab, then About Us, and requires the about text. */
+async function openAboutUs(page: Page): Promise<void> {
+  await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
+  const settings = currentScreen(page, 'settings');
+  await settings.getByRole('link', { name: 'About Us', exact: true }).tap();
+  await expect(currentScreen(page, 'about-us').getByText('Caring since 1990.')).toBeVisible();
+}
+
+const newVersion = 'A new version is ready.';
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  for (const [way, reload] of [
+    [
+      "with the notice's button",
+      (page: Page) => page.getByRole('button', { name: 'Reload' }).tap(),
+    ],
+    ['by itself at the next start', (page: Page) => page.reload()],
+  ] as const) {
+    test(`keeps running the old release when a new one comes, and moves to it ${way}`, async ({
+      page,
+    }) => {
+      const host = new ReleaseHost();
+      try {
+        await startFirstRelease(page, host);
+        await whenControlled(page);
+        host.serveFolder(second.folder);
+
+        // The patient opens the app again: the worker starts the first release, the second
+        // installs beside it and waits, and every screen of the first still opens.
+        await page.reload();
+        await expect(currentScreen(page, 'appointments')).toBeVisible();
+        const notice = page.locator('.toast').filter({ hasText: newVersion });
+        await expect(notice).toBeVisible();
+        await expect(notice.getByRole('button', { name: 'Reload' })).toBeVisible();
+        expect(await runningBuild(page)).toBe(first.code);
+        await openAboutUs(page);
+        expect(await runningBuild(page)).toBe(first.code);
+
+        await reload(page);
+        await expect.poll(() => runningBuild(page), { timeout: 15_000 }).toBe(second.code);
+        await expect(currentScreen(page, 'appointments')).toBeVisible();
+        await openAboutUs(page);
+        await expect(page.getByText(newVersion)).toHaveCount(0);
+      } finally {
+        await host.close();
+      }
+    });
+  }
+});
+
+test.describe('before the worker keeps the app', () => {
+  // No worker keeps the first release's files: the page runs on what the host serves.
+  test.use({ serviceWorkers: 'block' });
+
+  const couldNotOpen = 'This screen could not be opened. Check your connection and try again.';
+
+  /** Requires the alert, closes it, and requires the screen under it to be the same. */
+  async function expectCouldNotOpen(page: Page, screen: string): Promise<void> {
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.locator('.dialog-title')).toHaveText('ORVIA Medical Center');
+    await expect(alert.locator('.dialog-text')).toHaveText(couldNotOpen);
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(currentScreen(page, screen)).toBeVisible();
+  }
+
+  test('a screen whose code went with the old release reloads the app into the new one', async ({
+    page,
+  }) => {
+    const host = new ReleaseHost();
+    try {
+      await startFirstRelease(page, host);
+      host.serveFolder(second.folder);
+
+      // The settings screen's code is the first release's, gone from the host: the app
+      // reloads into the second release, where it opens.
+      await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
+      await expect.poll(() => runningBuild(page)).toBe(second.code);
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      await openAboutUs(page);
+      expect(await runningBuild(page)).toBe(second.code);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('without a network, or when the host fails, a screen that cannot open says so and the screen shown stays usable', async ({
+    page,
+    context,
+  }) => {
+    const host = new ReleaseHost();
+    try {
+      await startFirstRelease(page, host);
+      await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
+      const settings = currentScreen(page, 'settings');
+      await expect(settings.getByRole('link', { name: 'About Us', exact: true })).toBeVisible();
+
+      await context.setOffline(true);
+      await settings.getByRole('link', { name: 'About Us', exact: true }).tap();
+      await expectCouldNotOpen(page, 'settings');
+      await settings.getByRole('button', { name: 'Home' }).tap();
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      await context.setOffline(false);
+
+      // The host fails the about screen's code: one reload, which does not help, then the alert.
+      host.fail(/\/assets\/about-us-[^/]*\.js$/, 500);
+      await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
+      const reloaded = page.waitForEvent('load');
+      await currentScreen(page, 'settings')
+        .getByRole('link', { name: 'About Us', exact: true })
+        .tap();
+      await reloaded;
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      expect(await runningBuild(page)).toBe(first.code);
+      await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
+      await currentScreen(page, 'settings')
+        .getByRole('link', { name: 'About Us', exact: true })
+        .tap();
+      await expectCouldNotOpen(page, 'settings');
+
+      host.heal();
+      await openAboutUs(page);
+    } finally {
+      await host.close();
+    }
+  });
+});
