@@ -21,10 +21,6 @@ export interface PatientRow {
 const columns = `id, email, signrespect, firstname, lastname, dob, nationality, mobile, address,
   photo, points, referral, registration_id`;
 
-/**
- * Finds verified patients the ways the app names them. Each finder answers only when every
- * identifier it is given belongs to the same patient, so an e-mail address alone reads nothing.
- */
 /** The three identifying fields of a loyalty request, as the form carries them. */
 export interface SessionFields {
   patient_email: string;
@@ -32,6 +28,10 @@ export interface SessionFields {
   patient_id: string;
 }
 
+/**
+ * Finds verified patients the ways the app names them. Each finder answers only when every
+ * identifier it is given belongs to the same patient, so an e-mail address alone reads nothing.
+ */
 export interface PatientFinder {
   byEmailAndRegistration(email: string, registrationId: string): PatientRow | undefined;
   /** All three identifiers, as the loyalty requests send them. */
