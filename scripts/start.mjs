@@ -44,12 +44,43 @@ function portFree(port, host) {
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-if (Number.isInteger(port) && port > 0 && !(await portFree(port, host))) {
-  console.error(
-    `Port ${port} on ${host} is in use (another npm start?). Choose another with PORT, e.g.\n` +
-      `  PORT=${port === 8080 ? 8081 : port + 1} npm start`,
-  );
-  process.exit(1);
+// The staff page gets an origin of its own (the port after the app's) unless told otherwise;
+// ORVIA_STAFF_PORT= (empty) serves it beside the app.
+const staffPortSet = process.env.ORVIA_STAFF_PORT !== undefined;
+const staffPort = process.env.ORVIA_STAFF_PORT ?? String(Number(process.env.PORT || 8080) + 1);
+
+/**
+ * A PORT above `from` whose ports are all free: with the staff page on the port after the app's,
+ * both (an earlier `npm start` holds two ports, so the one after its own is taken too).
+ */
+async function freePortAbove(from) {
+  for (let candidate = from + 1; candidate < from + 50 && candidate < 65535; candidate += 1) {
+    if (!(await portFree(candidate, host))) continue;
+    if (staffPortSet || (await portFree(candidate + 1, host))) return candidate;
+  }
+  return from + 2;
+}
+
+if (Number.isInteger(port) && port > 0) {
+  const staff = Number(staffPort);
+  const staffTaken =
+    staffPort !== '' && staff !== port && Number.isInteger(staff) && !(await portFree(staff, host));
+  if (!(await portFree(port, host))) {
+    console.error(
+      `Port ${port} on ${host} is in use (another npm start?). Choose another with PORT, e.g.\n` +
+        `  PORT=${await freePortAbove(port)} npm start`,
+    );
+    process.exit(1);
+  }
+  if (staffTaken) {
+    console.error(
+      `The staff page's port ${staff} on ${host} is in use (another npm start?). ` +
+        (staffPortSet
+          ? `Choose another with ORVIA_STAFF_PORT, e.g.\n  ORVIA_STAFF_PORT=${await freePortAbove(staff)} npm start`
+          : `It is the port after PORT; choose another PORT, e.g.\n  PORT=${await freePortAbove(port)} npm start`),
+    );
+    process.exit(1);
+  }
 }
 
 console.log('Building the app…');
@@ -60,9 +91,6 @@ if (built !== 0) {
 }
 // Password hashing runs on libuv's thread pool (4 threads by default), sized before start.
 const threads = String(Math.min(16, Math.max(4, availableParallelism())));
-// The staff page gets an origin of its own (the port after the app's) unless told otherwise;
-// ORVIA_STAFF_PORT= (empty) serves it beside the app.
-const staffPort = process.env.ORVIA_STAFF_PORT ?? String(Number(process.env.PORT || 8080) + 1);
 const serverEnv = {
   ...process.env,
   ORVIA_STAFF_PORT: staffPort,

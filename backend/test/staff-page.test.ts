@@ -685,6 +685,24 @@ describe('points within bounds', () => {
     expect((await act(path, { ...fields, points: '1000' })).status).toBe(200);
   });
 
+  // Asking to confirm an amount that is then refused only costs the counter a second press.
+  test.each([
+    ['/staff/credit', {}],
+    ['/staff/redeem', {}],
+    ['/staff/visit', { cost: '10', services: '' }],
+  ])(
+    '%s over the cap is refused at once, not first held for confirmation',
+    async (path, fields) => {
+      setBalance(500_000);
+      const answer = await act(path, { ...fields, points: '100001' });
+      expect([answer.status, answer.text]).toEqual([
+        400,
+        expect.stringContaining('At most 100000 points'),
+      ]);
+      expect(await points(rich)).toBe(500_000);
+    },
+  );
+
   test.each([
     ['one action over its cap', '/staff/credit', 0, '100001', 400, 'At most 100000 points'],
     ['a redeem over its cap', '/staff/redeem', 500_000, '100001', 400, 'At most 100000 points'],

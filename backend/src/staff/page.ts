@@ -9,7 +9,7 @@ import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/http.js';
-import { type By, createStaff, StaffRefusal } from './staff.js';
+import { type By, createStaff, maxPointsPerAction, StaffRefusal } from './staff.js';
 import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
@@ -123,7 +123,8 @@ function whole(body: Record<string, unknown>, name: string): number {
  * to type): unconfirmed, the answer is 428 with what to check, and the page sends it again.
  */
 function confirmed(body: Record<string, unknown>, points: number, button: string): number {
-  if (points > confirmAbove && body.confirmed !== true) {
+  // An amount over the cap goes straight on to its refusal: no confirmation of what is refused.
+  if (points > confirmAbove && points <= maxPointsPerAction && body.confirmed !== true) {
     throw httpError(
       428,
       `Check the amount: ${points} OP is more than ${confirmAbove} OP. Press "${button}" again to confirm it.`,

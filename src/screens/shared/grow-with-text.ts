@@ -15,11 +15,18 @@ export function growWithText(page: HTMLElement, field: HTMLTextAreaElement): voi
   field.addEventListener('input', fit);
   field.addEventListener('change', fit);
   let width = 0;
+  let frame = 0;
   const resized = new ResizeObserver(() => {
     if (field.clientWidth === width) return;
     width = field.clientWidth;
-    fit();
+    // Fitted at the next frame: a height set inside the observer's own callback is a resize the
+    // browser cannot deliver in the same frame, and it says so with a "ResizeObserver loop" error.
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(fit);
   });
   resized.observe(field);
-  onRemove(page, () => resized.disconnect());
+  onRemove(page, () => {
+    resized.disconnect();
+    cancelAnimationFrame(frame);
+  });
 }

@@ -135,3 +135,25 @@ test('a failed exchange leaves the form as it was, ready to send again', async (
   await expect(feedback.getByRole('radio', { name: 'Happy' })).toBeChecked();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
+
+// The growing message field once set off the browser's "ResizeObserver loop" error as the screen
+// opened, which the app's error handler then sent to the centre as a fault of the app.
+test('opening the screen and typing a long message raise no error in the page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { windowErrors: seen });
+    window.addEventListener('error', (event) => seen.push(event.message));
+  });
+  const feedback = await openFromSettings(page, 'Feedback', 'feedback');
+  const message = feedback.getByPlaceholder('Write message here');
+  await message.fill('Long wait\nat the desk\nbut kind staff\nand a clean room');
+  // Two frames: a resize noticed in one frame is reported by the browser at the next.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(
+    await page.evaluate(() => (window as unknown as { windowErrors: string[] }).windowErrors),
+  ).toEqual([]);
+});
