@@ -4,6 +4,7 @@ import type { DocumentName } from '../../shell/documents';
 import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
+import { appendLazyRows } from './lazy-rows';
 import { isChecked, readOfferRecord, type OfferRecord } from './offer-record';
 import './loyalty.less';
 
@@ -17,6 +18,7 @@ export interface OfferListOptions {
   detail: Extract<DocumentName, 'viewoffer' | 'viewbasketoffer'>;
 }
 
+/** The row's insides and the rule after it, filled from the offer; the row's click is the list's. */
 function offerRow(
   page: HTMLElement,
   offer: OfferRecord,
@@ -30,16 +32,31 @@ function offerRow(
   // An offer without a picture name has no picture to fetch.
   if (offer.offerimage === '') picture.remove();
   else picture.src = offerPictureAddress(offer.offerimage);
-  ref(row, 'offer').addEventListener('click', () => {
-    session.set('Service_Id', offer.serviceId);
-    loadDocument(options.detail);
-  });
   return row;
+}
+
+/** What a screen reader reads out for a whole row: its check mark, expiry, title and picture. */
+function rowName(
+  offer: OfferRecord,
+  options: OfferListOptions,
+  dates: Map<string, string>,
+): string {
+  // A long list repeats its few expiry dates.
+  let date = dates.get(offer.expirydate);
+  if (date === undefined) {
+    date = shortDate(offer.expirydate);
+    dates.set(offer.expirydate, date);
+  }
+  const parts = [`Expires ${date}`, offer.offertitle];
+  if (options.checkMarks && isChecked(offer)) parts.unshift('Checked');
+  if (offer.offerimage !== '') parts.push('offer image');
+  return parts.join(' ');
 }
 
 /**
  * Appends one row per offer, in the order given, in one operation. An element that is no offer
  * (no object, or no text `expirydate`) ends the list: the rows before it are shown, no later one.
+ * A tapped row stores its offer's `serviceId` and opens the offer.
  */
 export function fillOfferList(
   page: HTMLElement,
@@ -47,11 +64,36 @@ export function fillOfferList(
   items: readonly unknown[],
   options: OfferListOptions,
 ): void {
-  const rows = document.createDocumentFragment();
+  const offers: OfferRecord[] = [];
   for (const item of items) {
     const offer = readOfferRecord(item);
     if (!offer) break;
-    rows.append(offerRow(page, offer, options));
+    offers.push(offer);
   }
-  list.append(rows);
+  const dates = new Map<string, string>();
+  const template = ref<HTMLTemplateElement>(page, 'offer-row');
+  const empty = template.content.querySelector('.offer-row')?.cloneNode(false);
+  if (!(empty instanceof Element)) throw new Error('the offer-row template has no row');
+  const rows = appendLazyRows(list, offers, {
+    height: 140,
+    build: (offer) => offerRow(page, offer, options),
+    shell: empty,
+    name: (shell, offer) => shell.setAttribute('aria-label', rowName(offer, options, dates)),
+    fill: (shell, offer) => {
+      const row = offerRow(page, offer, options);
+      const button = row.firstElementChild;
+      if (!button) return;
+      shell.removeAttribute('aria-label');
+      shell.replaceChildren(...button.childNodes);
+      button.remove();
+      // The rule that follows the row.
+      shell.after(row);
+    },
+  });
+  list.addEventListener('click', (event) => {
+    const offer = rows.itemAt(event.target, '.offer-row');
+    if (!offer) return;
+    session.set('Service_Id', offer.serviceId);
+    loadDocument(options.detail);
+  });
 }
