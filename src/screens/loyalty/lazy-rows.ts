@@ -5,14 +5,20 @@
 import './lazy-rows.less';
 
 /** Entries built at once: more than a tall phone's screen shows, and every short list whole. */
-export const eagerRows = 24;
+export const eagerRows = 12;
 
 /**
  * The later entries stand in groups of this many. The browser skips drawing (and styling) a group
  * off screen and says when one comes near it; a group rather than each entry, since watching
  * thousands of entries would cost more than it saves.
  */
-const groupSize = 40;
+const groupSize = 32;
+
+/**
+ * Groups stand in turn in larger groups of this many, which the browser skips whole: a long list
+ * then has few boxes to lay out, and few to watch.
+ */
+const groupsPerBlock = 10;
 
 /** Whether the browser says when it is about to draw a skipped group. */
 const drawsOnDemand = typeof ContentVisibilityAutoStateChangeEvent === 'function';
@@ -43,6 +49,42 @@ function groupOf(shell: Element, count: number): HTMLElement {
   return group;
 }
 
+/** How long one turn of naming shells may hold the page, in milliseconds. */
+const namingTurn = 6;
+
+/**
+ * Names the shells of the groups not yet filled, a few groups at a time, once the list has been
+ * drawn: the patient sees the list and can scroll it meanwhile, and every entry has its name a
+ * moment later (a second on a slow phone for 10,000 entries). Ends with the list's page.
+ */
+function nameLater<T>(
+  list: HTMLElement,
+  pending: HTMLElement[],
+  groups: WeakMap<Element, { members: T[]; filled: boolean }>,
+  name: (shell: Element, item: T) => void,
+): void {
+  let next = 0;
+  const turn = () => {
+    if (!list.isConnected) return;
+    const until = performance.now() + namingTurn;
+    while (next < pending.length && performance.now() < until) {
+      const group = pending[next] as HTMLElement;
+      next += 1;
+      const entries = groups.get(group);
+      // A filled group's entries are named by their insides.
+      if (!entries || entries.filled) continue;
+      const shells = group.children;
+      entries.members.forEach((item, index) => {
+        const shell = shells[index];
+        if (shell) name(shell, item);
+      });
+    }
+    if (next < pending.length) setTimeout(turn, 0);
+  };
+  // After the frame that shows the list.
+  requestAnimationFrame(() => setTimeout(turn, 0));
+}
+
 /**
  * Appends the entries to the list in one operation, in order. The first `eagerRows` (all of them
  * where the browser can't say when a group comes into view) are built whole; the later ones are
@@ -65,6 +107,7 @@ export function appendLazyRows<T>(
     fragment.append(entry);
   }
   const groups = new WeakMap<Element, { members: T[]; filled: boolean }>();
+  const unnamed: HTMLElement[] = [];
   const full = groupOf(rows.shell, groupSize);
   for (let first = eager; first < items.length; first += groupSize) {
     const members = items.slice(first, first + groupSize);
@@ -73,13 +116,16 @@ export function appendLazyRows<T>(
         ? (full.cloneNode(true) as HTMLElement)
         : groupOf(rows.shell, members.length);
     if (members.length < groupSize) group.style.setProperty('--lazy-rows', String(members.length));
-    const shells = group.children;
-    members.forEach((item, index) => {
-      const shell = shells[index];
-      if (shell) rows.name(shell, item);
-    });
     groups.set(group, { members, filled: false });
-    fragment.append(group);
+    unnamed.push(group);
+    if (unnamed.length % groupsPerBlock === 1) {
+      const block = document.createElement('div');
+      block.className = 'lazy-rows';
+      const count = Math.min(groupSize * groupsPerBlock, items.length - first);
+      block.style.setProperty('--lazy-rows', String(count));
+      fragment.append(block);
+    }
+    fragment.lastElementChild?.append(group);
   }
   if (eager < items.length) {
     // The event doesn't bubble; the list hears it on its way down.
@@ -102,6 +148,7 @@ export function appendLazyRows<T>(
     list.style.setProperty('--lazy-row-height', `${rows.height}px`);
   }
   list.append(fragment);
+  if (unnamed.length > 0) nameLater(list, unnamed, groups, rows.name);
   return {
     itemAt: (target, selector) => {
       const element = target instanceof Element ? target.closest(selector) : null;

@@ -5,7 +5,7 @@ import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { appendLazyRows } from './lazy-rows';
-import { isChecked, readOfferRecord, type OfferRecord } from './offer-record';
+import { isChecked, isOffer, offerOf, type OfferRecord } from './offer-record';
 import './loyalty.less';
 
 /** The `<template data-ref="offer-row">` of one offer row and its rule; the layout carries it. */
@@ -47,10 +47,9 @@ function rowName(
     date = shortDate(offer.expirydate);
     dates.set(offer.expirydate, date);
   }
-  const parts = [`Expires ${date}`, offer.offertitle];
-  if (options.checkMarks && isChecked(offer)) parts.unshift('Checked');
-  if (offer.offerimage !== '') parts.push('offer image');
-  return parts.join(' ');
+  const check = options.checkMarks && isChecked(offer) ? 'Checked ' : '';
+  const picture = offer.offerimage === '' ? '' : ' offer image';
+  return `${check}Expires ${date} ${offer.offertitle}${picture}`;
 }
 
 /**
@@ -64,23 +63,21 @@ export function fillOfferList(
   items: readonly unknown[],
   options: OfferListOptions,
 ): void {
-  const offers: OfferRecord[] = [];
-  for (const item of items) {
-    const offer = readOfferRecord(item);
-    if (!offer) break;
-    offers.push(offer);
-  }
+  // Read as each row is built or named: a long list's rows are built later, if at all.
+  const end = items.findIndex((item) => !isOffer(item));
+  const offers = (end < 0 ? items : items.slice(0, end)).filter(isOffer);
   const dates = new Map<string, string>();
   const template = ref<HTMLTemplateElement>(page, 'offer-row');
   const empty = template.content.querySelector('.offer-row')?.cloneNode(false);
   if (!(empty instanceof Element)) throw new Error('the offer-row template has no row');
+  empty.removeAttribute('data-ref');
   const rows = appendLazyRows(list, offers, {
     height: 140,
-    build: (offer) => offerRow(page, offer, options),
+    build: (item) => offerRow(page, offerOf(item), options),
     shell: empty,
-    name: (shell, offer) => shell.setAttribute('aria-label', rowName(offer, options, dates)),
-    fill: (shell, offer) => {
-      const row = offerRow(page, offer, options);
+    name: (shell, item) => shell.setAttribute('aria-label', rowName(offerOf(item), options, dates)),
+    fill: (shell, item) => {
+      const row = offerRow(page, offerOf(item), options);
       const button = row.firstElementChild;
       if (!button) return;
       shell.removeAttribute('aria-label');
@@ -91,9 +88,9 @@ export function fillOfferList(
     },
   });
   list.addEventListener('click', (event) => {
-    const offer = rows.itemAt(event.target, '.offer-row');
-    if (!offer) return;
-    session.set('Service_Id', offer.serviceId);
+    const item = rows.itemAt(event.target, '.offer-row');
+    if (!item) return;
+    session.set('Service_Id', offerOf(item).serviceId);
     loadDocument(options.detail);
   });
 }
