@@ -216,7 +216,11 @@ function followKeys(
 }
 
 /** Closes the sheet on a tap outside it, but for a tap on the field, which opens a new one. */
-function closeOnTapOutside(sheet: WheelSheet, element: HTMLElement, field: HTMLElement): () => void {
+function closeOnTapOutside(
+  sheet: WheelSheet,
+  element: HTMLElement,
+  field: HTMLElement,
+): () => void {
   let touched: EventTarget | null = null;
   const touch = (event: Event) => {
     touched = event.target;
@@ -301,7 +305,8 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   // Laid out now: one measure for every wheel, then each starts at its start value.
   const first = wheels[0]?.list;
   const wheelHeight = first?.parentElement?.offsetHeight ?? 0;
-  const rowHeight = first?.firstElementChild instanceof HTMLElement ? first.firstElementChild.offsetHeight : 0;
+  const rowHeight =
+    first?.firstElementChild instanceof HTMLElement ? first.firstElementChild.offsetHeight : 0;
   wheels.forEach((wheel, position) => {
     const index = start ? wheel.column.values.indexOf(start[position] ?? '') : 0;
     wheel.place(wheelHeight, rowHeight, Math.max(index, 0));
