@@ -137,17 +137,21 @@ class Wheel {
     return this.column.values[this.index] ?? '';
   }
 
-  /** Pads the list so its first and last entries can stand in the middle, then shows `index`. */
-  place(wheelHeight: number, rowHeight: number, index: number): void {
+  /** Pads the list so its first and last entries can stand in the middle. */
+  pad(wheelHeight: number, rowHeight: number): void {
     this.rowHeight = rowHeight;
     const column = this.list.parentElement;
     column?.style.setProperty('--f7-picker-scroll-padding', `${(wheelHeight - rowHeight) / 2}px`);
-    this.show(index);
+  }
+
+  /** Scrolls the entry at `index` to the middle; `show` marks it chosen. */
+  scrollTo(index: number): void {
+    this.list.scrollTop = index * this.rowHeight;
   }
 
   /** Shows the entry at `index` in the middle, chosen, without a change of selection. */
   show(index: number): void {
-    this.list.scrollTop = index * this.rowHeight;
+    this.scrollTo(index);
     this.select(index);
   }
 
@@ -307,10 +311,14 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   const wheelHeight = first?.parentElement?.offsetHeight ?? 0;
   const rowHeight =
     first?.firstElementChild instanceof HTMLElement ? first.firstElementChild.offsetHeight : 0;
-  wheels.forEach((wheel, position) => {
-    const index = start ? wheel.column.values.indexOf(start[position] ?? '') : 0;
-    wheel.place(wheelHeight, rowHeight, Math.max(index, 0));
-  });
+  // Padded, scrolled, then marked, each for all wheels at once: the page is laid out once more,
+  // not once per wheel.
+  const starts = wheels.map((wheel, position) =>
+    Math.max(start ? wheel.column.values.indexOf(start[position] ?? '') : 0, 0),
+  );
+  wheels.forEach((wheel) => wheel.pad(wheelHeight, rowHeight));
+  wheels.forEach((wheel, position) => wheel.scrollTo(starts[position] ?? 0));
+  wheels.forEach((wheel, position) => wheel.show(starts[position] ?? 0));
   // The start day may lie beyond the start month; the clamp sees the wheels as they start.
   adjust?.(picker);
   // Every change made while opening came from the start value, not from the patient.
@@ -356,7 +364,7 @@ export function attachPickers(page: HTMLElement): void {
   attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, live);
   attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, live);
   onRemove(page, () => {
-    for (const sheet of live) sheet.destroy();
-    live.clear();
+    // Closed at once, so the sheet goes the way every closed one goes (and is destroyed then).
+    for (const sheet of [...live]) sheet.close(false);
   });
 }
