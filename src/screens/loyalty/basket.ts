@@ -1,10 +1,8 @@
-import { isExactNull, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
-import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
 import { refreshOnPull } from '../shared/pull-to-refresh';
-import { fillOfferList, offerRowLayout } from './offer-row';
+import { offerRowLayout, showOfferList } from './offer-row';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import markup from './basket.html?raw';
 
@@ -24,15 +22,6 @@ export function init(page: HTMLElement): void {
       ['patient_id', session.get('patientId')],
       ['patient_status', 1],
     ],
-    (text) => {
-      const list = ref(page, 'offers');
-      if (isExactNull(text)) {
-        list.replaceChildren(cloneRow(page, 'no-offers'));
-        return;
-      }
-      const offers = readJson(text);
-      if (!Array.isArray(offers)) return;
-      fillOfferList(page, list, offers, { checkMarks: true, detail: 'viewbasketoffer' });
-    },
+    (text) => showOfferList(page, text, { checkMarks: true, detail: 'viewbasketoffer' }),
   );
 }

@@ -1,13 +1,12 @@
-import { isExactNull, readJson } from '../../server/answers';
+import { isExactNull } from '../../server/answers';
 import { postForm } from '../../server/client';
 import { postProfileRequest, readProfile } from '../../server/profile';
-import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { fetchPendingNotices } from './home-notices';
 import { withPieces } from '../shared/layout-pieces';
 import { refreshOnPull } from '../shared/pull-to-refresh';
-import { fillOfferList, offerRowLayout } from './offer-row';
+import { offerRowLayout, showOfferList } from './offer-row';
 import { pointsHeaderLayout, showBalance } from './points-header';
 import { profileHeaderLayout, showProfile } from './profile-header';
 import markup from './home.html?raw';
@@ -45,18 +44,7 @@ export function init(page: HTMLElement): void {
       ['patient_id', session.get('patientId')],
       ['patient_status', 2],
     ],
-    (text) => showNewOffers(page, text),
+    (text) => showOfferList(page, text, { checkMarks: false, detail: 'viewoffer' }),
   );
   fetchPendingNotices();
-}
-
-function showNewOffers(page: HTMLElement, text: string): void {
-  const list = ref(page, 'offers');
-  if (isExactNull(text)) {
-    list.replaceChildren(cloneRow(page, 'no-offers'));
-    return;
-  }
-  const offers = readJson(text);
-  if (!Array.isArray(offers)) return;
-  fillOfferList(page, list, offers, { checkMarks: false, detail: 'viewoffer' });
 }

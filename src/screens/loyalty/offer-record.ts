@@ -23,7 +23,16 @@ export interface OfferRecord {
  * number as its decimal text).
  */
 export function readOfferRecord(value: unknown): OfferRecord | undefined {
-  if (!isRecord(value) || typeof value.expirydate !== 'string') return undefined;
+  return isOffer(value) ? offerOf(value) : undefined;
+}
+
+/** Whether a value is an offer: an object with a text `expirydate`. */
+export function isOffer(value: unknown): value is Record<string, unknown> & { expirydate: string } {
+  return isRecord(value) && typeof value.expirydate === 'string';
+}
+
+/** The offer record of a value `isOffer` holds to be one. */
+export function offerOf(value: Record<string, unknown> & { expirydate: string }): OfferRecord {
   return {
     serviceId: asText(value.serviceId),
     expirydate: value.expirydate,

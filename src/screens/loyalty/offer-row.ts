@@ -1,10 +1,12 @@
+import { isExactNull, readJson } from '../../server/answers';
 import { shortDate } from '../../server/dates';
 import { offerPictureAddress } from '../../server/pictures';
 import type { DocumentName } from '../../shell/documents';
 import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
-import { isChecked, readOfferRecord, type OfferRecord } from './offer-record';
+import { appendLazyRows } from './lazy-rows';
+import { isChecked, isOffer, offerOf, type OfferRecord } from './offer-record';
 import './loyalty.less';
 
 /** The `<template data-ref="offer-row">` of one offer row and its rule; the layout carries it. */
@@ -17,6 +19,7 @@ export interface OfferListOptions {
   detail: Extract<DocumentName, 'viewoffer' | 'viewbasketoffer'>;
 }
 
+/** The row's insides and the rule after it, filled from the offer; the row's click is the list's. */
 function offerRow(
   page: HTMLElement,
   offer: OfferRecord,
@@ -30,28 +33,80 @@ function offerRow(
   // An offer without a picture name has no picture to fetch.
   if (offer.offerimage === '') picture.remove();
   else picture.src = offerPictureAddress(offer.offerimage);
-  ref(row, 'offer').addEventListener('click', () => {
-    session.set('Service_Id', offer.serviceId);
-    loadDocument(options.detail);
-  });
   return row;
+}
+
+/** What a screen reader reads out for a whole row: its check mark, expiry, title and picture. */
+function rowName(
+  offer: OfferRecord,
+  options: OfferListOptions,
+  dates: Map<string, string>,
+): string {
+  // A long list repeats its few expiry dates.
+  let date = dates.get(offer.expirydate);
+  if (date === undefined) {
+    date = shortDate(offer.expirydate);
+    dates.set(offer.expirydate, date);
+  }
+  const check = options.checkMarks && isChecked(offer) ? 'Checked ' : '';
+  const picture = offer.offerimage === '' ? '' : ' offer image';
+  return `${check}Expires ${date} ${offer.offertitle}${picture}`;
+}
+
+/**
+ * Shows an offer list answer in the page's `offers` list: `null` shows the page's `no-offers`
+ * text, a list its offers; any other answer leaves what is shown.
+ */
+export function showOfferList(page: HTMLElement, text: string, options: OfferListOptions): void {
+  const list = ref(page, 'offers');
+  if (isExactNull(text)) {
+    list.replaceChildren(cloneRow(page, 'no-offers'));
+    return;
+  }
+  const offers = readJson(text);
+  if (!Array.isArray(offers)) return;
+  fillOfferList(page, list, offers, options);
 }
 
 /**
  * Appends one row per offer, in the order given, in one operation. An element that is no offer
  * (no object, or no text `expirydate`) ends the list: the rows before it are shown, no later one.
+ * A tapped row stores its offer's `serviceId` and opens the offer.
  */
-export function fillOfferList(
+function fillOfferList(
   page: HTMLElement,
   list: HTMLElement,
   items: readonly unknown[],
   options: OfferListOptions,
 ): void {
-  const rows = document.createDocumentFragment();
-  for (const item of items) {
-    const offer = readOfferRecord(item);
-    if (!offer) break;
-    rows.append(offerRow(page, offer, options));
-  }
-  list.append(rows);
+  // Read as each row is built or named: a long list's rows are built later, if at all.
+  const end = items.findIndex((item) => !isOffer(item));
+  const offers = (end < 0 ? items : items.slice(0, end)).filter(isOffer);
+  const dates = new Map<string, string>();
+  const template = ref<HTMLTemplateElement>(page, 'offer-row');
+  const empty = template.content.querySelector('.offer-row')?.cloneNode(false);
+  if (!(empty instanceof Element)) throw new Error('the offer-row template has no row');
+  empty.removeAttribute('data-ref');
+  const rows = appendLazyRows(list, offers, {
+    height: 140,
+    build: (item) => offerRow(page, offerOf(item), options),
+    shell: empty,
+    name: (shell, item) => shell.setAttribute('aria-label', rowName(offerOf(item), options, dates)),
+    fill: (shell, item) => {
+      const row = offerRow(page, offerOf(item), options);
+      const button = row.firstElementChild;
+      if (!button) return;
+      shell.removeAttribute('aria-label');
+      shell.replaceChildren(...button.childNodes);
+      button.remove();
+      // The rule that follows the row.
+      shell.after(row);
+    },
+  });
+  list.addEventListener('click', (event) => {
+    const item = rows.itemAt(event.target, '.offer-row');
+    if (!item) return;
+    session.set('Service_Id', offerOf(item).serviceId);
+    loadDocument(options.detail);
+  });
 }

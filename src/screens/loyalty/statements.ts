@@ -8,6 +8,7 @@ import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
 import { refreshOnPull } from '../shared/pull-to-refresh';
 import { fillPointsHeader, pointsHeaderLayout } from './points-header';
+import { appendLazyRows } from './lazy-rows';
 import { wholeCost } from './visit-cost';
 import markup from './statements.html?raw';
 import './loyalty-card.less';
@@ -41,6 +42,44 @@ function visitItem(page: HTMLElement, visit: Visit, contents: WeakMap<Element, V
   const element = item.firstElementChild;
   if (element) contents.set(element, visit);
   return item;
+}
+
+/**
+ * The visits in order, a screenful built at once; a long history's later items are closed items
+ * whose header is named by its date and points until it comes near the screen and is built.
+ */
+function appendVisits(
+  page: HTMLElement,
+  list: HTMLElement,
+  visits: readonly Visit[],
+  contents: WeakMap<Element, Visit>,
+): void {
+  const shell = cloneRow(page, 'visit').firstElementChild;
+  if (!shell) throw new Error('the visit template has no item');
+  const header = (item: Element) => item.querySelector('.visit-header');
+  header(shell)?.replaceChildren();
+  appendLazyRows(list, visits, {
+    height: 52,
+    build: (visit) => visitItem(page, visit, contents),
+    shell,
+    name: (item, visit) => {
+      header(item)?.setAttribute(
+        'aria-label',
+        `${longDate(visit.visitdate)} OP ${asText(visit.totaladdedpoints)}`,
+      );
+      // A header opened from the keyboard before its item is built still shows the visit.
+      contents.set(item, visit);
+    },
+    fill: (item, visit) => {
+      const whole = visitItem(page, visit, contents).firstElementChild;
+      const parts = whole && header(whole);
+      const target = header(item);
+      if (!parts || !target) return;
+      target.removeAttribute('aria-label');
+      target.replaceChildren(...parts.childNodes);
+      contents.set(item, visit);
+    },
+  });
 }
 
 /** The separator, a "Service:" label and name for each service, and the cost line. */
@@ -102,14 +141,14 @@ export function init(page: HTMLElement): void {
       ['patient_id', session.get('patientId')],
     ],
     (text) => {
-      const items = document.createDocumentFragment();
+      const visits: Visit[] = [];
       for (const element of readList(text)) {
         // A broken statement ends the list; the items before it are shown.
         const visit = readVisit(element);
         if (!visit) break;
-        items.append(visitItem(page, visit, contents));
+        visits.push(visit);
       }
-      list.append(items);
+      appendVisits(page, list, visits, contents);
     },
   );
 }

@@ -39,7 +39,10 @@ export function wheelSheetMarkup(
     const wheel =
       `<div class="picker-items" tabindex="0" role="spinbutton" ` +
       `aria-label="${escapeMarkup(wheelLabels[position] ?? label)}">`;
-    return `<div class="picker-column picker-column-center">${wheel}${items.join('')}</div></div>`;
+    const ends =
+      (position === 0 ? ' picker-column-first' : '') +
+      (position === columns.length - 1 ? ' picker-column-last' : '');
+    return `<div class="picker-column picker-column-center${ends}">${wheel}${items.join('')}</div></div>`;
   });
   return (
     `<div class="sheet-modal picker picker-sheet" role="dialog" aria-label="${escapeMarkup(label)}">` +

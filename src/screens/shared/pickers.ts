@@ -1,6 +1,5 @@
-import Picker from 'framework7/components/picker';
 import Sheet from 'framework7/components/sheet';
-import type { Picker as PickerTypes } from 'framework7/types';
+import type { Sheet as SheetTypes } from 'framework7/types';
 import { ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
@@ -19,7 +18,15 @@ import { followDay, nationalities, nationalityStart, titles } from './picker-val
 import './pickers.less';
 import './pickers.css';
 
-type WheelPicker = PickerTypes.Picker;
+type WheelSheet = SheetTypes.Sheet;
+
+/** The open sheet's wheels: what each shows, and a way to turn one. */
+interface WheelPicker {
+  /** The value each wheel shows, in column order. */
+  value: string[];
+  /** Turns a wheel to one of its values, as a finger would (a change of selection). */
+  setValue: (position: number, value: string) => void;
+}
 
 interface PickerKind {
   /** Names the open sheet for assistive technology (the field's placeholder). */
@@ -89,7 +96,7 @@ function keepDayWithinMonth(start: ChosenDate | undefined): (picker: WheelPicker
     if (day === date.day) return false;
     clamping = true;
     try {
-      picker.cols[1]?.setValue(String(day));
+      picker.setValue(1, String(day));
     } finally {
       clamping = false;
     }
@@ -98,9 +105,8 @@ function keepDayWithinMonth(start: ChosenDate | undefined): (picker: WheelPicker
 }
 
 function installPickerModules(): void {
-  // Neither is installed at start. A picker that doesn't open inline opens in a sheet, and
-  // nothing but a tap that opens nothing would show the sheet's absence. Both install at once.
-  void framework().loadModules([Sheet, Picker]);
+  // Not installed at start; nothing but a tap that opens nothing would show its absence.
+  void framework().loadModules([Sheet]);
 }
 
 function writeField(field: HTMLInputElement, text: string | undefined): void {
@@ -109,19 +115,71 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-/** Tells assistive technology which entry each wheel shows. */
-function describeWheels(picker: WheelPicker, columns: readonly WheelColumn[]): void {
-  columns.forEach((column, position) => {
-    const col = picker.cols[position];
-    const wheel: unknown = col?.$el?.[0]?.querySelector('.picker-items');
-    if (!col || !(wheel instanceof HTMLElement)) return;
-    const index = column.values.indexOf(String(col.value));
-    wheel.setAttribute('aria-valuemin', '1');
-    wheel.setAttribute('aria-valuemax', String(column.values.length));
-    if (index < 0) return;
-    wheel.setAttribute('aria-valuenow', String(index + 1));
-    wheel.setAttribute('aria-valuetext', column.displayValues[index] ?? String(col.value));
-  });
+/**
+ * One wheel of the sheet: a scrolling list of entries that snaps to whole rows (the browser's own
+ * scrolling, so a drag costs no script but the selection's update), the middle row chosen.
+ */
+class Wheel {
+  index = -1;
+  private rowHeight = 0;
+
+  constructor(
+    readonly list: HTMLElement,
+    readonly column: WheelColumn,
+    private readonly changed: () => void,
+  ) {
+    list.setAttribute('aria-valuemin', '1');
+    list.setAttribute('aria-valuemax', String(column.values.length));
+    list.addEventListener('scroll', () => this.follow(), { passive: true });
+  }
+
+  get value(): string {
+    return this.column.values[this.index] ?? '';
+  }
+
+  /** Pads the list so its first and last entries can stand in the middle. */
+  pad(wheelHeight: number, rowHeight: number): void {
+    this.rowHeight = rowHeight;
+    const column = this.list.parentElement;
+    column?.style.setProperty('--f7-picker-scroll-padding', `${(wheelHeight - rowHeight) / 2}px`);
+  }
+
+  /** Scrolls the entry at `index` to the middle; `show` marks it chosen. */
+  scrollTo(index: number): void {
+    this.list.scrollTop = index * this.rowHeight;
+  }
+
+  /** Shows the entry at `index` in the middle, chosen, without a change of selection. */
+  show(index: number): void {
+    this.scrollTo(index);
+    this.select(index);
+  }
+
+  /** Turns the wheel to the entry at `index`: a change of selection when it is another. */
+  turn(index: number): void {
+    const before = this.index;
+    this.show(index);
+    if (this.index !== before) this.changed();
+  }
+
+  private follow(): void {
+    if (!this.rowHeight) return;
+    const before = this.index;
+    this.select(Math.round(this.list.scrollTop / this.rowHeight));
+    if (this.index !== before) this.changed();
+  }
+
+  private select(wanted: number): void {
+    const index = Math.min(this.column.values.length - 1, Math.max(0, wanted));
+    if (index === this.index) return;
+    const rows = this.list.children;
+    rows[this.index]?.classList.remove('picker-item-selected');
+    rows[index]?.classList.add('picker-item-selected');
+    this.index = index;
+    // Assistive technology hears which entry the wheel shows.
+    this.list.setAttribute('aria-valuenow', String(index + 1));
+    this.list.setAttribute('aria-valuetext', this.column.displayValues[index] ?? this.value);
+  }
 }
 
 const wheelSteps: Readonly<Record<string, (index: number, count: number) => number>> = {
@@ -140,32 +198,49 @@ const wheelSteps: Readonly<Record<string, (index: number, count: number) => numb
  * when the sheet closes.
  */
 function followKeys(
-  picker: WheelPicker,
-  columns: readonly WheelColumn[],
-  sheet: HTMLElement,
+  wheels: readonly Wheel[],
+  sheet: WheelSheet,
+  element: HTMLElement,
   done: () => void,
 ): void {
-  sheet.addEventListener('keydown', (event) => {
+  element.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' || event.key === 'Enter') {
       event.preventDefault();
       if (event.key === 'Enter') done();
-      picker.close();
+      sheet.close();
       return;
     }
     const step = wheelSteps[event.key];
-    const wheel = event.target instanceof Element ? event.target.closest('.picker-items') : null;
+    const wheel = wheels.find((candidate) => candidate.list === event.target);
     if (!step || !wheel) return;
     event.preventDefault();
-    const position = picker.cols.findIndex((candidate) => candidate.$el?.[0]?.contains(wheel));
-    const col = picker.cols[position];
-    const values = columns[position]?.values;
-    if (!col || !values) return;
-    const index = values.indexOf(String(col.value));
-    const next = Math.min(values.length - 1, Math.max(0, step(index, values.length)));
-    const value = values[next];
-    if (next !== index && value !== undefined) col.setValue(value);
+    wheel.turn(step(wheel.index, wheel.column.values.length));
   });
-  sheet.querySelector<HTMLElement>('.picker-items')?.focus({ preventScroll: true });
+  wheels[0]?.list.focus({ preventScroll: true });
+}
+
+/** Closes the sheet on a tap outside it, but for a tap on the field, which opens a new one. */
+function closeOnTapOutside(
+  sheet: WheelSheet,
+  element: HTMLElement,
+  field: HTMLElement,
+): () => void {
+  let touched: EventTarget | null = null;
+  const touch = (event: Event) => {
+    touched = event.target;
+  };
+  const click = (event: Event) => {
+    const target = event.target instanceof Node ? event.target : null;
+    if (!target || element.contains(target) || target === field) return;
+    // A tap that began outside, or a click with no touch at all.
+    if (touched === null || touched === target) sheet.close();
+  };
+  document.addEventListener('touchstart', touch, { passive: true });
+  document.addEventListener('click', click);
+  return () => {
+    document.removeEventListener('touchstart', touch);
+    document.removeEventListener('click', click);
+  };
 }
 
 /**
@@ -173,66 +248,101 @@ function followKeys(
  * only by what the patient does (a wheel turned, an entry tapped), so opening and closing the
  * picker leaves it as it was; "Done" on an empty field writes the value the wheels show.
  */
-function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
+function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
   let patientTurns = false;
   let focusInside = false;
+  let stopOutside = () => {};
   const start = kind.start?.();
-  const cols = kind.cols();
+  const columns = kind.cols();
   const adjust = kind.adjuster?.(start);
-  const picker = framework().picker.create({
-    openIn: 'sheet',
+  const wheels: Wheel[] = [];
+  const picker: WheelPicker = {
+    get value() {
+      return wheels.map((wheel) => wheel.value);
+    },
+    setValue(position, value) {
+      const wheel = wheels[position];
+      const index = wheel?.column.values.indexOf(value) ?? -1;
+      if (wheel && index >= 0) wheel.turn(index);
+    },
+  };
+  const changed = () => {
+    if (adjust?.(picker)) return;
+    if (patientTurns) writeField(field, kind.text(picker.value));
+  };
+  const sheet = framework().sheet.create({
+    content: wheelSheetMarkup(kind.label, columns, kind.wheelLabels),
     scrollToEl: field,
-    cols,
-    ...(start ? { value: start } : {}),
-    // "Done" closes the sheet through the framework's own clicks.
-    render: () => wheelSheetMarkup(kind.label, cols, kind.wheelLabels),
+    backdrop: false,
     on: {
-      change(changed) {
-        describeWheels(changed, cols);
-        if (adjust?.(changed)) return;
-        if (patientTurns) writeField(field, kind.text(changed.value));
+      beforeDestroy() {
+        stopOutside();
       },
       close(closing) {
-        const sheet: unknown = closing.$el?.[0];
-        focusInside = sheet instanceof HTMLElement && sheet.contains(document.activeElement);
+        stopOutside();
+        const element: unknown = closing.el;
+        focusInside = element instanceof HTMLElement && element.contains(document.activeElement);
       },
       closed(closed) {
         live.delete(closed);
         // Unless the patient has moved on to another control while the sheet slid away.
-        const sheet: unknown = closed.$el?.[0];
+        const element: unknown = closed.el;
         const active = document.activeElement;
         const focusLeft =
           active === null ||
           active === document.body ||
-          (sheet instanceof HTMLElement && sheet.contains(active));
+          (element instanceof HTMLElement && element.contains(active));
         if (focusInside && focusLeft && field.isConnected) field.focus({ preventScroll: true });
         // After the framework's own clean-up of the sheet, which it schedules on closing.
         setTimeout(() => closed.destroy(), 0);
       },
     },
   });
-  live.add(picker);
-  picker.open();
+  live.add(sheet);
+  const element: unknown = sheet.el;
+  if (!(element instanceof HTMLElement)) return;
+  element.querySelectorAll<HTMLElement>('.picker-items').forEach((list, position) => {
+    const column = columns[position];
+    if (column) wheels.push(new Wheel(list, column, changed));
+  });
+  sheet.open();
+  // Laid out now: one measure for every wheel, then each starts at its start value.
+  const first = wheels[0]?.list;
+  const wheelHeight = first?.parentElement?.offsetHeight ?? 0;
+  const rowHeight =
+    first?.firstElementChild instanceof HTMLElement ? first.firstElementChild.offsetHeight : 0;
+  // Padded, scrolled, then marked, each for all wheels at once: the page is laid out once more,
+  // not once per wheel.
+  const starts = wheels.map((wheel, position) =>
+    Math.max(start ? wheel.column.values.indexOf(start[position] ?? '') : 0, 0),
+  );
+  wheels.forEach((wheel) => wheel.pad(wheelHeight, rowHeight));
+  wheels.forEach((wheel, position) => wheel.scrollTo(starts[position] ?? 0));
+  wheels.forEach((wheel, position) => wheel.show(starts[position] ?? 0));
+  // The start day may lie beyond the start month; the clamp sees the wheels as they start.
+  adjust?.(picker);
   // Every change made while opening came from the start value, not from the patient.
   patientTurns = true;
-  const sheet: unknown = picker.$el[0];
-  if (!(sheet instanceof HTMLElement)) return;
-  describeWheels(picker, cols);
+  stopOutside = closeOnTapOutside(sheet, element, field);
   // The start value (today, "United Arab Emirates", the first title) is the answer for many
   // patients, and an empty field has no other way to take it.
   const done = () => {
     if (field.value === '') writeField(field, kind.text(picker.value));
   };
-  sheet.addEventListener('click', (event) => {
+  element.addEventListener('click', (event) => {
     // Tapping an entry chooses it, also the one the wheel already shows (no turn, no change).
     const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('.picker-item')) writeField(field, kind.text(picker.value));
-    else if (target?.closest('.sheet-close')) done();
+    const entry = target?.closest('.picker-item');
+    const wheel = entry && wheels.find((candidate) => candidate.list === entry.parentElement);
+    if (entry && wheel) {
+      wheel.turn([...wheel.list.children].indexOf(entry));
+      writeField(field, kind.text(picker.value));
+    } else if (target?.closest('.sheet-close')) done();
   });
-  followKeys(picker, cols, sheet, done);
+  followKeys(wheels, sheet, element, done);
 }
 
-function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelPicker>): void {
+function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
   field.addEventListener('click', () => openPicker(field, kind, live));
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -249,12 +359,12 @@ function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<Wheel
  */
 export function attachPickers(page: HTMLElement): void {
   installPickerModules();
-  const live = new Set<WheelPicker>();
+  const live = new Set<WheelSheet>();
   attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, live);
   attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, live);
   attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, live);
   onRemove(page, () => {
-    for (const picker of live) picker.destroy();
-    live.clear();
+    // Closed at once, so the sheet goes the way every closed one goes (and is destroyed then).
+    for (const sheet of [...live]) sheet.close(false);
   });
 }
