@@ -187,16 +187,19 @@ describe('registerUser.php', () => {
       ([name, value]): [string, string] =>
         name === 'patient_first_name' ? [name, ' Sami '] : [name, value],
     );
+    // The mailbox keeps a mail only while its link works: each greeting is read before its use.
+    const greeting = () =>
+      server.outbox
+        .list()
+        .find((mail) => mail.recipient === email)
+        ?.body.split('\n')[0];
     await post(server, '/Server/Views/Register/registerUser.php', fields);
+    expect(greeting()).toBe('Dear Sami,');
     await verify(server, lastLink(server, email), 'pw-blank');
     await post(server, '/Server/Views/Register/forgotPassword.php', [['patient_email', email]]);
-    const greetings = server.db
-      .prepare<[string], { body: string }>(
-        'SELECT body FROM outbox WHERE recipient = ? ORDER BY id',
-      )
-      .all(email)
-      .map((mail) => mail.body.split('\n')[0]);
-    expect(greetings).toEqual(['Dear Sami,', 'Dear Sami,']);
+    expect(greeting()).toBe('Dear Sami,');
+    // A sign-up binds no registration id: the first login does.
+    await logIn(server, email, 'pw-blank', 'dev-43');
     expect(JSON.parse((await profile({ email, registrationId: 'dev-43' })).text)).toMatchObject({
       firstname: ' Sami ',
     });
