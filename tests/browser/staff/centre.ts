@@ -66,6 +66,8 @@ export const test = base.extend<{ centre: Centre }>({
       staffUrl: staff,
       staffKey: staffTestKey,
       demoLogin,
+      // A light hash: the seed's would otherwise hold up the start on a busy machine.
+      passwordCost: { N: 2 ** 12, r: 8, p: 1 },
       mailbox: false,
       log: () => {},
     });
