@@ -1,3 +1,4 @@
+import { isRecord } from '../server/answers';
 import type { DocumentName } from './documents';
 
 /** What the router does for the screens; it fills this in when it creates the main view. */
@@ -42,4 +43,37 @@ export function loadDocumentAlone(document: DocumentName): void {
 /** The previous screen of the history becomes current again. */
 export function goBack(): void {
   navigator?.goBack();
+}
+
+let overlayEntries = 0;
+
+/**
+ * Gives a view shown over the whole screen an entry of its own in the browser's history, with the
+ * screen's own address, so that the browser's back closes the view (`onBack` runs) instead of
+ * leaving the screen beneath it, as the phone's back key does. The returned release is called
+ * however the view closes: when the entry is still the current one (the view closed by its own
+ * button or the back key) it is taken off again, so the next back leaves the screen as usual.
+ */
+export function holdBrowserEntry(onBack: () => void): () => void {
+  const token = ++overlayEntries;
+  const state: unknown = history.state;
+  history.pushState({ ...(isRecord(state) ? state : {}), overlay: token }, '', location.href);
+  let held = true;
+  // Caught before the router's own listener sees it; the entry it returns to is the screen's own,
+  // so the router keeps the screen.
+  const popped = (): void => {
+    window.removeEventListener('popstate', popped, true);
+    if (!held) return;
+    held = false;
+    onBack();
+  };
+  window.addEventListener('popstate', popped, true);
+  return () => {
+    if (!held) return;
+    held = false;
+    window.removeEventListener('popstate', popped, true);
+    // A screen loaded over the view has put its own entry on top: that one stays.
+    const current: unknown = history.state;
+    if (isRecord(current) && current.overlay === token) history.back();
+  };
 }

@@ -45,6 +45,22 @@ export interface NoticeOptions {
    * its `onButton`). For notices whose newer text holds all that the older one said.
    */
   slot?: string;
+  /** What the notice says, in a form a later notice can name in `repeats`. */
+  says?: string;
+  /**
+   * Standing notices whose `says` is one of these are repeated by this one: it takes the place
+   * of the first of them and closes them all (without running their `onButton`), so one message
+   * is never shown twice and stays on screen until a button closes the notice that holds it.
+   */
+  repeats?: readonly string[];
+}
+
+/**
+ * What a message from the centre says, the same whether it came by push or was fetched with the
+ * pending notices: a fetched notice names the pushed ones it repeats by it.
+ */
+export function messageKey(title: string, message: string): string {
+  return JSON.stringify([title.trim(), message.trim()]);
 }
 
 function fillText(target: Element, text: NoticeText): void {
@@ -107,13 +123,15 @@ export function showNotice(text: NoticeText, options: NoticeOptions): void {
   }
   const el = toast.el as HTMLElement;
   el.setAttribute('role', 'status');
-  if (options.slot !== undefined) {
-    const { slot } = options;
-    for (const notice of stack.querySelectorAll<HTMLElement>(':scope > .toast')) {
-      if (notice.dataset.slot === slot) framework().toast.close(notice);
-    }
-    el.dataset.slot = slot;
-  }
+  const standing = [...stack.querySelectorAll<HTMLElement>(':scope > .toast.modal-in')];
+  const { slot, says, repeats = [] } = options;
+  const replaced = standing.filter(
+    (notice) =>
+      (slot !== undefined && notice.dataset.slot === slot) ||
+      (notice.dataset.says !== undefined && repeats.includes(notice.dataset.says)),
+  );
+  if (slot !== undefined) el.dataset.slot = slot;
+  if (says !== undefined) el.dataset.says = says;
   const textEl = el.querySelector('.toast-text');
   if (textEl) {
     textEl.textContent = '';
@@ -123,4 +141,7 @@ export function showNotice(text: NoticeText, options: NoticeOptions): void {
   if (button && options.button === '') button.setAttribute('aria-label', 'Close');
   if (options.onButton) toast.on('closeButtonClick', options.onButton);
   toast.open();
+  // In the column the new notice stands where the first notice it replaces stood.
+  if (replaced[0] && el.parentElement === stack) stack.insertBefore(el, replaced[0]);
+  for (const notice of replaced) framework().toast.close(notice);
 }

@@ -1,7 +1,7 @@
 import { pushChannel, type PushOptions } from '../platform';
 import { settings } from '../server/settings';
 import { debugLog } from './debug-log';
-import { showNotice, type NoticeText } from './notices';
+import { messageKey, showNotice, type NoticeText } from './notices';
 import { session } from './session-store';
 
 const options: PushOptions = {
@@ -32,7 +32,13 @@ export function startPush(): void {
     notification({ title, message }) {
       // The next home screen fetches the centre's pending notices.
       session.set('notificationshown', '0');
-      showNotice(pushNoticeText(title, message), { button: 'X', buttonColor: 'red' });
+      showNotice(pushNoticeText(title, message), {
+        button: 'X',
+        buttonColor: 'red',
+        // The centre keeps the message too: the next home screen fetches it again, and its
+        // notice then takes this one's place instead of showing the message a second time.
+        says: messageKey(title, message),
+      });
     },
     error(event) {
       debugLog('push error:', event);

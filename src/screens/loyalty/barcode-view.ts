@@ -2,6 +2,7 @@ import { loadBrightScreen, type ScreenRelease } from '../../platform';
 import { cloneRow, ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
+import { holdBrowserEntry } from '../../shell/navigation';
 
 /**
  * The picture as large as its area allows, turned a quarter when that makes it larger (a wide
@@ -22,8 +23,8 @@ function fitPicture(area: HTMLElement, picture: HTMLImageElement): void {
 
 /**
  * Shows the barcode over everything, on white, with the stored e-mail under it, for the counter's
- * scanner; while it shows the screen stays awake and (on the phones) at full brightness. "Close"
- * or the back key return to the screen; leaving the screen closes it too.
+ * scanner; while it shows the screen stays awake and (on the phones) at full brightness. "Close",
+ * the back key or the browser's back return to the screen; leaving the screen closes it too.
  */
 export function showBarcodeView(page: HTMLElement, address: string, email: string): void {
   const view = cloneRow(page, 'barcode-view').firstElementChild;
@@ -40,7 +41,10 @@ export function showBarcodeView(page: HTMLElement, address: string, email: strin
   const released: Promise<ScreenRelease> = loadBrightScreen().then((screen) => screen.hold());
   const modal = framework().customModal.create({ el: view, backdrop: false, animate: false });
   const opener = document.activeElement;
+  // The browser's back closes the view as the back key does, and leaves the screen only then.
+  const releaseEntry = holdBrowserEntry(() => modal.close(false));
   modal.on('close', () => {
+    releaseEntry();
     resized.disconnect();
     void released.then((release) => release());
   });

@@ -1,6 +1,6 @@
 import { asText, isRecord, readJson } from '../../server/answers';
 import { postForm } from '../../server/client';
-import { showNotice, type NoticeText } from '../../shell/notices';
+import { messageKey, showNotice, type NoticeText } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 
 /**
@@ -10,14 +10,21 @@ import { session } from '../../shell/session-store';
  */
 export function noticeText(messages: readonly unknown[]): NoticeText {
   const text: Array<NoticeText[number]> = [];
-  for (const message of messages) {
-    if (!isRecord(message)) break;
-    const title = asText(message.title);
-    const body = asText(message.message);
+  for (const { title, body } of shownMessages(messages)) {
     if (title !== '') text.push({ bold: title }, '\n');
     if (body !== '') text.push(body, '\n');
   }
   return text;
+}
+
+/** The messages the notice shows: those before the first element that is no message. */
+function shownMessages(messages: readonly unknown[]): Array<{ title: string; body: string }> {
+  const shown: Array<{ title: string; body: string }> = [];
+  for (const message of messages) {
+    if (!isRecord(message)) break;
+    shown.push({ title: asText(message.title), body: asText(message.message) });
+  }
+  return shown;
 }
 
 /**
@@ -41,6 +48,9 @@ export function fetchPendingNotices(): void {
         buttonColor: 'red',
         // A later fetch answers every message not yet deleted, so its notice says all this one did.
         slot: 'centre',
+        // A push notice still standing whose message this notice holds gives up its place: the
+        // message is shown once, and stays until this notice's "X" deletes it at the centre.
+        repeats: shownMessages(messages).map(({ title, body }) => messageKey(title, body)),
         onButton() {
           // One close, one delete, however quickly "X" is tapped again as the notice slides out.
           if (closed) return;

@@ -193,6 +193,7 @@ for (const [name, reply] of [
   ['text that is not JSON', 'Welcome'],
   ['an object whose success is 2', '{"success":2}'],
   ['status 500', { status: 500 }],
+  ['status 429, as a throttled login is refused', { status: 429 }],
   ['no response', 'abort'],
 ] as Array<[string, Reply]>) {
   test(`a login answered with ${name} does nothing`, async ({ page, backend, push }) => {

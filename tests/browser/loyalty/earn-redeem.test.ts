@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, storedKeys, test } from '../app';
+import { type Backend, currentScreen, expect, storedKeys, test } from '../app';
 import {
   fieldsSent,
   historyPaths,
@@ -261,17 +261,34 @@ test.describe('the barcode at the counter', () => {
     await expect.poll(wakeLocks).toEqual(['request screen', 'lapsed', 'request screen', 'release']);
   });
 
-  test('leaving the screen closes the view and lets the screen sleep', async ({
-    page,
-    backend,
-  }) => {
-    const wakeLocks = await recordWakeLocks(page);
-    await serveBarcode(page, 600, 90);
-    const screen = await open(page, backend);
-    await screen.getByRole('img', { name: 'Barcode' }).tap();
-    await expect(page.getByRole('dialog', { name: 'Barcode' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'Barcode' })).toHaveCount(0);
-    await expect.poll(wakeLocks).toEqual(['request screen', 'release']);
-  });
+  for (const [how, close] of [
+    ["the browser's back", (page: Page) => page.goBack()],
+    [
+      'Close',
+      (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap(),
+    ],
+  ] as const) {
+    test(`${how} closes the view on the screen and lets it sleep; the next back leaves`, async ({
+      page,
+      backend,
+    }) => {
+      const wakeLocks = await recordWakeLocks(page);
+      await serveBarcode(page, 600, 90);
+      const screen = await open(page, backend);
+      for (const turn of [1, 2]) {
+        await screen.getByRole('img', { name: 'Barcode' }).tap();
+        await expect(page.getByRole('dialog', { name: 'Barcode' })).toBeVisible();
+        await close(page);
+        await expect(page.getByRole('dialog', { name: 'Barcode' })).toHaveCount(0);
+        await expect(screen).toBeVisible();
+        await expect
+          .poll(wakeLocks)
+          .toEqual(Array.from({ length: turn }, () => ['request screen', 'release']).flat());
+      }
+      // The view leaves nothing behind in the history: one back returns to the home screen.
+      await page.goBack();
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      await expect(currentScreen(page, 'earn-redeem')).toHaveCount(0);
+    });
+  }
 });

@@ -15,6 +15,14 @@ function noticeNodes(notice: Locator): Promise<string[]> {
   );
 }
 
+/** Whether the element is wholly within the viewport as the page is scrolled now. */
+function inViewport(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+  });
+}
+
 /** Leaves home and builds a new home screen, as the home tab does from statements. */
 async function buildHomeAgain(page: Page) {
   await currentScreen(page, 'appointments').getByRole('button', { name: 'My Statements' }).tap();
@@ -291,6 +299,76 @@ test.describe("the centre's notice among others", () => {
     await expect(pushed).toBeVisible();
     const [first, second] = await Promise.all([pushed.boundingBox(), notice.boundingBox()]);
     expect(first && second && first.y + first.height <= second.y).toBe(true);
+  });
+
+  test('a fetched notice that repeats a pushed message takes its place; other pushes stand', async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.notices, [
+      { title: 'Visit reminder', message: 'See you tomorrow' },
+      ...centre,
+    ]);
+    await backend.answer(paths.deleteNotices, '1');
+    await startOnHome(page, backend, { keys: { notificationshown: '1' } });
+    push.notify('Visit reminder', 'See you tomorrow');
+    await expect(standing(page, 'Visit reminder')).toBeVisible();
+    push.notify('Parking', 'The car park is closed today');
+    const other = standing(page, 'Parking');
+    await expect(other).toBeVisible();
+    await buildHomeAgain(page);
+    await expect.poll(() => backend.sent(paths.notices).length).toBe(1);
+    const fetched = standing(page, 'Points added');
+    await expect(fetched).toBeVisible();
+    // The message stands once, in the fetched notice, where the pushed one stood.
+    await expect(standing(page, 'See you tomorrow')).toHaveCount(1);
+    await expect(fetched).toContainText('See you tomorrow');
+    await expect(page.getByRole('status').filter({ hasText: 'See you tomorrow' })).toHaveCount(1);
+    const [first, second] = await Promise.all([fetched.boundingBox(), other.boundingBox()]);
+    expect(first && second && first.y + first.height <= second.y).toBe(true);
+    await fetched.getByRole('button', { name: 'X' }).tap();
+    await expect(fetched).toHaveCount(0);
+    await expect.poll(() => backend.sent(paths.deleteNotices).length).toBe(1);
+    await expect(other).toBeVisible();
+    await other.getByRole('button', { name: 'X' }).tap();
+    await expect(other).toHaveCount(0);
+    expect(backend.sent(paths.deleteNotices)).toHaveLength(1);
+  });
+
+  test('three standing notices cover home only until each is closed by its own X', async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const long = 'Please bring your card and the letter from your doctor. '.repeat(12);
+    await backend.answer(paths.notices, [
+      { title: 'Points added', message: long },
+      { title: 'New offer', message: long },
+    ]);
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await expect(standing(page, 'Points added')).toBeVisible();
+    push.notify('Visit reminder', long);
+    await expect(standing(page, 'Visit reminder')).toBeVisible();
+    push.notify('Parking', long);
+    await expect(standing(page, 'Parking')).toBeVisible();
+    // The last one first: the notices are taller together than the screen, and the patient
+    // scrolls them (a tap would scroll even a column that cannot be scrolled by hand).
+    for (const title of ['Parking', 'Points added', 'Visit reminder']) {
+      const notice = standing(page, title);
+      const close = notice.getByRole('button', { name: 'X' });
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, -5000);
+      for (let turn = 0; turn < 20 && !(await inViewport(close)); turn += 1) {
+        await page.mouse.wheel(0, 400);
+      }
+      await expect(close).toBeInViewport({ ratio: 1 });
+      await close.tap();
+      await expect(notice).toHaveCount(0);
+    }
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'My Statements' }).tap();
+    await expect(currentScreen(page, 'statements')).toBeVisible();
   });
 
   test("a later fetch's notice takes the place of the one standing: one X, one delete", async ({

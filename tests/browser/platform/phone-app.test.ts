@@ -295,4 +295,8 @@ test('the full-screen barcode keeps the screen on at full brightness; the back k
   await expect
     .poll(async () => (await screenCalls()).slice(3).sort())
     .toEqual(['KeepAwake.allowSleep', 'ScreenBrightness.setBrightness -1']);
+  // The view left nothing in the history: the key's next press goes back to the home screen.
+  await pressBackKey(page);
+  await expect(currentScreen(page, 'appointments')).toBeVisible();
+  await expect(screen).toHaveCount(0);
 });

@@ -376,3 +376,23 @@ test('values from the database are shown as text, never as markup', async ({ bro
   expect(await staff.title()).toBe('ORVIA Staff');
   await done(staff);
 });
+
+test('the doctor is asked for by name only, as the card shows "Dr." before it', async ({
+  browser,
+  centre,
+}) => {
+  const staff = await openStaffPage(browser, centre);
+  await findByEmail(staff, demoLogin.email);
+  await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email);
+  const booking = staff.locator('form[data-action="/staff/appointment"]');
+  const doctor = booking.getByLabel("Doctor's name");
+  await expect(doctor).toHaveAccessibleDescription('The name only: the app shows “Dr.” before it.');
+  await expect(doctor).toHaveAttribute('placeholder', "Doctor's name");
+  await booking.getByLabel('Date and time').fill('2031-05-04T10:30');
+  await doctor.fill('Lina Aziz');
+  await booking.getByRole('button', { name: 'Book' }).click();
+  await expect(status(staff)).toHaveText(/^Appointment booked for /);
+  await expect(staff.locator('[data-ref="appointments"]')).toContainText('Dr. Lina Aziz');
+  await expect(staff.locator('[data-ref="appointments"]')).not.toContainText('Dr. Dr.');
+  await done(staff);
+});
