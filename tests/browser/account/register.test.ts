@@ -31,20 +31,22 @@ async function turnWheel(page: Page, column: number, entry: string): Promise<voi
   const texts = await items.allInnerTexts();
   const target = texts.indexOf(entry);
   const row = (await items.first().boundingBox())?.height ?? 0;
-  const box = await wheel.boundingBox();
-  if (target < 0 || !row || !box) throw new Error(`no entry ${entry} in wheel ${column}`);
+  if (target < 0 || !row) throw new Error(`no entry ${entry} in wheel ${column}`);
   const selectedIndex = async () =>
     texts.indexOf(await wheel.locator('.picker-item-selected').innerText());
   const scrolled = () => wheel.locator('.picker-items').evaluate((list) => list.scrollTop);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
-    });
   for (let drag = 0; drag < 60; drag += 1) {
     const selected = await selectedIndex();
     if (selected === target) break;
+    // Read for each drag: the sheet may still be sliding in, and a touch below it turns nothing.
+    const box = await wheel.boundingBox();
+    if (!box) throw new Error(`wheel ${column} is not shown`);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: box.x + box.width / 2, y }],
+      });
     const away = Math.abs(target - selected);
     const rows = away > 4 ? Math.min(away - 2, 8) : 1;
     // A finger moving up turns the wheel to later entries. The extra part of a row makes up for
