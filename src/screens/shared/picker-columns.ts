@@ -16,8 +16,11 @@ export function entryColumn(entries: readonly string[]): WheelColumn {
 
 const closeLink = '<a href="#" class="link sheet-close" role="button">Done</a>';
 
-/** The entries a wheel draws when it opens at `start`: a few screens' worth around it. */
-export function wheelWindow(count: number, start: number, reach = 8): [from: number, to: number] {
+/**
+ * The entries a wheel draws when it opens at `start`: those in view (the wheel shows a little
+ * under three on either side of the middle) and one more each way.
+ */
+export function wheelWindow(count: number, start: number, reach = 4): [from: number, to: number] {
   return [Math.max(0, start - reach), Math.min(count, start + reach + 1)];
 }
 

@@ -15,7 +15,7 @@ import {
   type WheelColumn,
 } from './picker-columns';
 import { followDay, nationalities, nationalityStart, titles } from './picker-values';
-import { WheelSheet } from './wheel-sheet';
+import { afterNextFrame, WheelSheet } from './wheel-sheet';
 import './pickers.less';
 
 /** The open sheet's wheels: what each shows, and a way to turn one. */
@@ -108,8 +108,8 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
 /**
  * One wheel of the sheet: a scrolling list of entries that snaps to whole rows (the browser's own
  * scrolling, so a drag costs no script but the selection's update), the middle row chosen. It
- * opens with only the entries around its start drawn, the rest standing in as margins of the
- * same height, and draws them all once the sheet is in or the wheel turns.
+ * opens with only the entries in view around its start drawn, the rest standing in as margins of
+ * the same height, and draws them all once the sheet is in or at its first turn.
  */
 class Wheel {
   private rowHeight = 0;
@@ -131,7 +131,6 @@ class Wheel {
       'margin-bottom',
       rowsHeight(count - this.to),
     );
-    list.addEventListener('scroll', () => this.follow(), { passive: true });
   }
 
   /** The row drawn at `position` among the rows drawn. */
@@ -153,6 +152,14 @@ class Wheel {
   start(rowHeight: number): void {
     this.rowHeight = rowHeight;
     this.list.scrollTop = this.index * rowHeight;
+  }
+
+  /**
+   * Follows the patient's scrolling from the sheet's first frame on (the scroll to the start
+   * entry, which that frame reports, is the wheel's own).
+   */
+  listen(): void {
+    this.list.addEventListener('scroll', () => this.follow(), { passive: true });
   }
 
   /** Draws the entries not drawn yet, where their room was kept. */
@@ -190,8 +197,8 @@ class Wheel {
   private select(wanted: number): void {
     const index = Math.min(this.column.values.length - 1, Math.max(0, wanted));
     if (index === this.index) return;
-    // A turn may take the wheel past the entries drawn so far.
-    if (index < this.from || index >= this.to) this.drawAll();
+    // Turned, the wheel shows entries further on than those drawn around its start.
+    this.drawAll();
     this.row(this.index - this.from)?.classList.remove('picker-item-selected');
     this.row(index - this.from)?.classList.add('picker-item-selected');
     this.index = index;
@@ -271,9 +278,9 @@ function closeOnTapOutside(
  * only by what the patient does (a wheel turned, an entry tapped), so opening and closing the
  * picker leaves it as it was; "Done" on an empty field writes the value the wheels show.
  *
- * The tap waits only for the sheet's markup, a few entries per wheel, and one layout of the sheet
- * alone; the focus, the field scrolled above the sheet and the wheels' other entries follow the
- * sheet's first frame.
+ * The sheet's first frame waits only for its markup, a few entries per wheel, and one layout of
+ * the sheet alone; the focus, the field scrolled above the sheet and the wheels' other entries
+ * follow that frame.
  */
 function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
   let patientTurns = false;
@@ -303,6 +310,7 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   const markup = wheelSheetMarkup(kind.label, columns, kind.wheelLabels, starts);
   const sheet: WheelSheet = new WheelSheet(markup, framework().el, field, {
     drawn() {
+      for (const wheel of wheels) wheel.listen();
       wheels[0]?.list.focus({ preventScroll: true });
     },
     opened() {
@@ -357,28 +365,42 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   followKeys(wheels, sheet, element, done);
 }
 
-function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
-  field.addEventListener('click', () => openPicker(field, kind, live));
+/** The pickers of one page: those open, and whether the page has gone. */
+interface PickerHost {
+  live: Set<WheelSheet>;
+  gone: boolean;
+}
+
+function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHost): void {
+  // The tap (or key) is answered by the very next frame, which draws nothing new; the sheet is
+  // made right after it and slides in from the frame after. Built within the tap, the sheet
+  // would hold that first frame back by its whole first drawing.
+  const open = () =>
+    afterNextFrame(() => {
+      if (!host.gone) openPicker(field, kind, host.live);
+    });
+  field.addEventListener('click', open);
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    openPicker(field, kind, live);
+    open();
   });
 }
 
 /**
  * Gives the page's title, birth-date and nationality fields (data-ref p_gender, p_dob and
  * p_nationality) their pickers: every tap opens a new one at its start value (the first title,
- * today, "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes are
- * destroyed with it.
+ * today, "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes
+ * close with it, and none opens after.
  */
 export function attachPickers(page: HTMLElement): void {
-  const live = new Set<WheelSheet>();
-  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, live);
-  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, live);
-  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, live);
+  const host: PickerHost = { live: new Set(), gone: false };
+  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host);
+  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host);
+  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host);
   onRemove(page, () => {
+    host.gone = true;
     // Closed at once: the sheet goes with its page.
-    for (const sheet of [...live]) sheet.close(false);
+    for (const sheet of [...host.live]) sheet.close(false);
   });
 }

@@ -1,7 +1,7 @@
 // The sheet the picker wheels open in: it slides up from the bottom of the screen, and the field
 // it was opened from is scrolled into view above it. The app's own rather than the framework's,
 // whose opening lays the page out again before the sheet's first frame; this one leaves the page
-// alone until the sheet has been drawn once, so the tap is answered within a frame or two.
+// alone until the sheet has been drawn once, so that frame costs the sheet's own drawing only.
 //
 // The element keeps the framework's classes and events, which the back key, the styles and the
 // tests know it by: `sheet-modal picker picker-sheet`, `modal-in` while open, `modal-out` while it
@@ -28,7 +28,7 @@ interface SheetElement extends HTMLElement {
 type SheetState = 'opening' | 'open' | 'closing' | 'closed';
 
 /** Runs `then` in a task of its own right after the next frame has been drawn. */
-function afterNextFrame(then: () => void): void {
+export function afterNextFrame(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
 }
 
