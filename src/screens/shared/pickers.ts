@@ -176,6 +176,8 @@ class Wheel {
 
   /** Shows the entry at `index` in the middle, chosen, without a change of selection. */
   show(index: number): void {
+    // Drawn first: the wheel snaps to an entry, and would stop short of one not drawn yet.
+    if (index !== this.index) this.drawAll();
     this.list.scrollTop = index * this.rowHeight;
     this.select(index);
   }
