@@ -29,6 +29,24 @@ describe('a column of texts', () => {
     expect(sheet).toContain(`data-picker-value="${position}">${label}</div>`);
   });
 
+  test.each([
+    ['in the middle', 100, 96, 105],
+    ['at the first entry', 0, 0, 5],
+    ['at the last entry', 204, 200, 205],
+  ])(
+    'opened at an entry %s, draws the entries in view around it, that one chosen',
+    (_case, start, from, to) => {
+      const sheet = wheelSheetMarkup('Country of Citizenship', [column], undefined, [start]);
+      const drawn = [...sheet.matchAll(/data-picker-value="(\d+)"/g)].map((match) =>
+        Number(match[1]),
+      );
+      expect(drawn).toEqual(Array.from({ length: to - from }, (_, index) => from + index));
+      expect(sheet).toContain(`"picker-item picker-item-selected" data-picker-value="${start}"`);
+      const text = escapeMarkup(nationalities[start] ?? '');
+      expect(sheet).toContain(`aria-valuenow="${start + 1}" aria-valuetext="${text}"`);
+    },
+  );
+
   test('names the sheet by its label, escaped', () => {
     expect(wheelSheetMarkup('Sign "Respect"', [column])).toContain(
       'role="dialog" aria-label="Sign &quot;Respect&quot;"',

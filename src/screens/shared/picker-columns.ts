@@ -1,7 +1,6 @@
 // How the picker entries become wheel columns and the sheet's markup, and how a wheel's selection
-// becomes the field's text. The framework reads the chosen value back from the markup (and finds
-// items by it in a selector), so a column of texts carries positions as its values; the field
-// gets the entry itself, with a plain "&".
+// becomes the field's text. A column of texts carries positions as its values, so no entry text
+// becomes an attribute of the markup; the field gets the entry itself, with a plain "&".
 import { escapeMarkup } from './markup';
 import { birthDateStart, birthDateValue, monthNames, years } from './picker-values';
 
@@ -18,31 +17,66 @@ export function entryColumn(entries: readonly string[]): WheelColumn {
 const closeLink = '<a href="#" class="link sheet-close" role="button">Done</a>';
 
 /**
+ * The entries a wheel draws when it opens at `start`: those in view (the wheel shows a little
+ * under three on either side of the middle) and one more each way.
+ */
+export function wheelWindow(count: number, start: number, reach = 4): [from: number, to: number] {
+  return [Math.max(0, start - reach), Math.min(count, start + reach + 1)];
+}
+
+/**
+ * The markup of a wheel's entries `from` to `to` (not included). An item is one element with
+ * its label as text (the framework's own items wrap each label in a further element, which
+ * doubles the work of a long wheel); every text is escaped.
+ */
+export function wheelItemsMarkup(
+  column: WheelColumn,
+  from = 0,
+  to = column.values.length,
+  chosen = -1,
+): string {
+  let items = '';
+  for (let index = from; index < to; index += 1) {
+    const value = column.values[index] ?? '';
+    const selected = index === chosen ? ' picker-item-selected' : '';
+    items +=
+      `<div class="picker-item${selected}" data-picker-value="${escapeMarkup(value)}">` +
+      `${escapeMarkup(column.displayValues[index] ?? value)}</div>`;
+  }
+  return items;
+}
+
+/**
  * The picker's sheet, in the framework's classes: a toolbar with "Done", then one wheel per
- * column, each named by its entry of `wheelLabels` (the sheet's label for a single wheel). An item is one element with its label as text (the framework's own items wrap each
- * label in a further element, which doubles the work of opening a long wheel); every text is
- * escaped.
+ * column, each named by its entry of `wheelLabels` (the sheet's label for a single wheel). Given
+ * `starts` (an entry per wheel), each wheel shows that entry chosen and draws only the entries
+ * around it (`wheelWindow`); the picker adds the others once the sheet is in.
  */
 export function wheelSheetMarkup(
   label: string,
   columns: readonly WheelColumn[],
   wheelLabels: readonly string[] = [label],
+  starts?: readonly number[],
 ): string {
   const wheels = columns.map((column, position) => {
-    const items = column.values.map(
-      (value, index) =>
-        `<div class="picker-item" data-picker-value="${escapeMarkup(value)}">` +
-        `${escapeMarkup(column.displayValues[index] ?? value)}</div>`,
-    );
+    const count = column.values.length;
+    const start = starts?.[position];
+    const [from, to] = start === undefined ? [0, count] : wheelWindow(count, start);
     // Each wheel is one control for the keyboard and for assistive technology: a spin button
     // whose value text is the entry it shows (kept up to date by the picker).
+    const shown =
+      start === undefined
+        ? ''
+        : ` aria-valuenow="${start + 1}" aria-valuetext="${escapeMarkup(column.displayValues[start] ?? '')}"`;
     const wheel =
       `<div class="picker-items" tabindex="0" role="spinbutton" ` +
-      `aria-label="${escapeMarkup(wheelLabels[position] ?? label)}">`;
+      `aria-label="${escapeMarkup(wheelLabels[position] ?? label)}" ` +
+      `aria-valuemin="1" aria-valuemax="${count}"${shown}>`;
     const ends =
       (position === 0 ? ' picker-column-first' : '') +
       (position === columns.length - 1 ? ' picker-column-last' : '');
-    return `<div class="picker-column picker-column-center${ends}">${wheel}${items.join('')}</div></div>`;
+    const items = wheelItemsMarkup(column, from, to, start);
+    return `<div class="picker-column picker-column-center${ends}">${wheel}${items}</div></div>`;
   });
   return (
     `<div class="sheet-modal picker picker-sheet" role="dialog" aria-label="${escapeMarkup(label)}">` +

@@ -1,5 +1,3 @@
-import Sheet from 'framework7/components/sheet';
-import type { Sheet as SheetTypes } from 'framework7/types';
 import { ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
@@ -10,15 +8,15 @@ import {
   chosenEntry,
   dateText,
   entryColumn,
+  wheelItemsMarkup,
   wheelSheetMarkup,
+  wheelWindow,
   type ChosenDate,
   type WheelColumn,
 } from './picker-columns';
 import { followDay, nationalities, nationalityStart, titles } from './picker-values';
+import { afterNextFrame, WheelSheet } from './wheel-sheet';
 import './pickers.less';
-import './pickers.css';
-
-type WheelSheet = SheetTypes.Sheet;
 
 /** The open sheet's wheels: what each shows, and a way to turn one. */
 interface WheelPicker {
@@ -33,10 +31,7 @@ interface PickerKind {
   label: string;
   /** Names each wheel, where there is more than one. */
   wheelLabels?: string[];
-  /**
-   * Fresh columns for each picker: the framework keeps each picker's wheel state on its column
-   * objects, so sharing them would carry one picker's selection into the next.
-   */
+  /** The columns, made for each picker. */
   cols: () => WheelColumn[];
   /** Where the wheels start; none leaves them at their first entries. */
   start?: () => string[];
@@ -104,11 +99,6 @@ function keepDayWithinMonth(start: ChosenDate | undefined): (picker: WheelPicker
   };
 }
 
-function installPickerModules(): void {
-  // Not installed at start; nothing but a tap that opens nothing would show its absence.
-  void framework().loadModules([Sheet]);
-}
-
 function writeField(field: HTMLInputElement, text: string | undefined): void {
   if (text === undefined || text === field.value) return;
   field.value = text;
@@ -117,41 +107,78 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
 
 /**
  * One wheel of the sheet: a scrolling list of entries that snaps to whole rows (the browser's own
- * scrolling, so a drag costs no script but the selection's update), the middle row chosen.
+ * scrolling, so a drag costs no script but the selection's update), the middle row chosen. It
+ * opens with only the entries in view around its start drawn, the rest standing in as margins of
+ * the same height, and draws them all once the sheet is in or at its first turn.
  */
 class Wheel {
-  index = -1;
   private rowHeight = 0;
+  /** The entries drawn: `from` to `to`, not included. */
+  private from: number;
+  private to: number;
 
   constructor(
     readonly list: HTMLElement,
     readonly column: WheelColumn,
+    public index: number,
     private readonly changed: () => void,
   ) {
-    list.setAttribute('aria-valuemin', '1');
-    list.setAttribute('aria-valuemax', String(column.values.length));
-    list.addEventListener('scroll', () => this.follow(), { passive: true });
+    const count = column.values.length;
+    [this.from, this.to] = wheelWindow(count, index);
+    // Rows not drawn yet keep their room, so every entry stands where it will stand.
+    this.row(0)?.style.setProperty('margin-top', rowsHeight(this.from));
+    this.row(this.to - this.from - 1)?.style.setProperty(
+      'margin-bottom',
+      rowsHeight(count - this.to),
+    );
+  }
+
+  /** The row drawn at `position` among the rows drawn. */
+  private row(position: number): HTMLElement | undefined {
+    const row = this.list.children[position];
+    return row instanceof HTMLElement ? row : undefined;
   }
 
   get value(): string {
     return this.column.values[this.index] ?? '';
   }
 
-  /** Pads the list so its first and last entries can stand in the middle. */
-  pad(wheelHeight: number, rowHeight: number): void {
-    this.rowHeight = rowHeight;
-    const column = this.list.parentElement;
-    column?.style.setProperty('--f7-picker-scroll-padding', `${(wheelHeight - rowHeight) / 2}px`);
+  /** The position of one of the wheel's entries. */
+  indexOf(entry: Element): number {
+    return this.from + [...this.list.children].indexOf(entry);
   }
 
-  /** Scrolls the entry at `index` to the middle; `show` marks it chosen. */
-  scrollTo(index: number): void {
-    this.list.scrollTop = index * this.rowHeight;
+  /** Starts the wheel at its entry, once the sheet is laid out: `rowHeight` is one entry's. */
+  start(rowHeight: number): void {
+    this.rowHeight = rowHeight;
+    this.list.scrollTop = this.index * rowHeight;
+  }
+
+  /**
+   * Follows the patient's scrolling from the sheet's first frame on (the scroll to the start
+   * entry, which that frame reports, is the wheel's own).
+   */
+  listen(): void {
+    this.list.addEventListener('scroll', () => this.follow(), { passive: true });
+  }
+
+  /** Draws the entries not drawn yet, where their room was kept. */
+  drawAll(): void {
+    const count = this.column.values.length;
+    if (this.from === 0 && this.to === count) return;
+    this.row(0)?.style.removeProperty('margin-top');
+    this.row(this.to - this.from - 1)?.style.removeProperty('margin-bottom');
+    this.list.insertAdjacentHTML('afterbegin', wheelItemsMarkup(this.column, 0, this.from));
+    this.list.insertAdjacentHTML('beforeend', wheelItemsMarkup(this.column, this.to, count));
+    this.from = 0;
+    this.to = count;
   }
 
   /** Shows the entry at `index` in the middle, chosen, without a change of selection. */
   show(index: number): void {
-    this.scrollTo(index);
+    // Drawn first: the wheel snaps to an entry, and would stop short of one not drawn yet.
+    if (index !== this.index) this.drawAll();
+    this.list.scrollTop = index * this.rowHeight;
     this.select(index);
   }
 
@@ -172,14 +199,20 @@ class Wheel {
   private select(wanted: number): void {
     const index = Math.min(this.column.values.length - 1, Math.max(0, wanted));
     if (index === this.index) return;
-    const rows = this.list.children;
-    rows[this.index]?.classList.remove('picker-item-selected');
-    rows[index]?.classList.add('picker-item-selected');
+    // Turned, the wheel shows entries further on than those drawn around its start.
+    this.drawAll();
+    this.row(this.index - this.from)?.classList.remove('picker-item-selected');
+    this.row(index - this.from)?.classList.add('picker-item-selected');
     this.index = index;
     // Assistive technology hears which entry the wheel shows.
     this.list.setAttribute('aria-valuenow', String(index + 1));
     this.list.setAttribute('aria-valuetext', this.column.displayValues[index] ?? this.value);
   }
+}
+
+/** The height of `count` entries, in the styles' own entry height. */
+function rowsHeight(count: number): string {
+  return count > 0 ? `calc(${count} * var(--f7-picker-item-height))` : '';
 }
 
 const wheelSteps: Readonly<Record<string, (index: number, count: number) => number>> = {
@@ -194,8 +227,8 @@ const wheelSteps: Readonly<Record<string, (index: number, count: number) => numb
 /**
  * The keyboard on the open sheet: the arrow keys (and Page Up/Down, Home, End) turn the focused
  * wheel as a finger does, Enter closes the sheet as "Done" does, Escape closes it as a tap
- * beside it does. The first wheel has the focus when the sheet opens, and the field gets it back
- * when the sheet closes.
+ * beside it does. The first wheel takes the focus once the sheet is drawn, and the field gets it
+ * back when the sheet closes.
  */
 function followKeys(
   wheels: readonly Wheel[],
@@ -216,7 +249,6 @@ function followKeys(
     event.preventDefault();
     wheel.turn(step(wheel.index, wheel.column.values.length));
   });
-  wheels[0]?.list.focus({ preventScroll: true });
 }
 
 /** Closes the sheet on a tap outside it, but for a tap on the field, which opens a new one. */
@@ -247,6 +279,10 @@ function closeOnTapOutside(
  * A new picker for the field, opened at its start value. A field that holds a value is written
  * only by what the patient does (a wheel turned, an entry tapped), so opening and closing the
  * picker leaves it as it was; "Done" on an empty field writes the value the wheels show.
+ *
+ * The sheet's first frame waits only for its markup, a few entries per wheel, and one layout of
+ * the sheet alone; the focus, the field scrolled above the sheet and the wheels' other entries
+ * follow that frame.
  */
 function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
   let patientTurns = false;
@@ -255,6 +291,9 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   const start = kind.start?.();
   const columns = kind.cols();
   const adjust = kind.adjuster?.(start);
+  const starts = columns.map((column, position) =>
+    Math.max(start ? column.values.indexOf(start[position] ?? '') : 0, 0),
+  );
   const wheels: Wheel[] = [];
   const picker: WheelPicker = {
     get value() {
@@ -270,55 +309,37 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
     if (adjust?.(picker)) return;
     if (patientTurns) writeField(field, kind.text(picker.value));
   };
-  const sheet = framework().sheet.create({
-    content: wheelSheetMarkup(kind.label, columns, kind.wheelLabels),
-    scrollToEl: field,
-    backdrop: false,
-    on: {
-      beforeDestroy() {
-        stopOutside();
-      },
-      close(closing) {
-        stopOutside();
-        const element: unknown = closing.el;
-        focusInside = element instanceof HTMLElement && element.contains(document.activeElement);
-      },
-      closed(closed) {
-        live.delete(closed);
-        // Unless the patient has moved on to another control while the sheet slid away.
-        const element: unknown = closed.el;
-        const active = document.activeElement;
-        const focusLeft =
-          active === null ||
-          active === document.body ||
-          (element instanceof HTMLElement && element.contains(active));
-        if (focusInside && focusLeft && field.isConnected) field.focus({ preventScroll: true });
-        // After the framework's own clean-up of the sheet, which it schedules on closing.
-        setTimeout(() => closed.destroy(), 0);
-      },
+  const markup = wheelSheetMarkup(kind.label, columns, kind.wheelLabels, starts);
+  const sheet: WheelSheet = new WheelSheet(markup, framework().el, field, {
+    drawn() {
+      for (const wheel of wheels) wheel.listen();
+      wheels[0]?.list.focus({ preventScroll: true });
+    },
+    opened() {
+      for (const wheel of wheels) wheel.drawAll();
+    },
+    closing() {
+      stopOutside();
+      focusInside = sheet.element.contains(document.activeElement);
+    },
+    closed() {
+      live.delete(sheet);
+      // Unless the patient has moved on to another control while the sheet slid away.
+      const active = document.activeElement;
+      const focusLeft = active === null || active === document.body;
+      if (focusInside && focusLeft && field.isConnected) field.focus({ preventScroll: true });
     },
   });
   live.add(sheet);
-  const element: unknown = sheet.el;
-  if (!(element instanceof HTMLElement)) return;
+  const element = sheet.element;
   element.querySelectorAll<HTMLElement>('.picker-items').forEach((list, position) => {
     const column = columns[position];
-    if (column) wheels.push(new Wheel(list, column, changed));
+    if (column) wheels.push(new Wheel(list, column, starts[position] ?? 0, changed));
   });
-  sheet.open();
-  // Laid out now: one measure for every wheel, then each starts at its start value.
-  const first = wheels[0]?.list;
-  const wheelHeight = first?.parentElement?.offsetHeight ?? 0;
-  const rowHeight =
-    first?.firstElementChild instanceof HTMLElement ? first.firstElementChild.offsetHeight : 0;
-  // Padded, scrolled, then marked, each for all wheels at once: the page is laid out once more,
-  // not once per wheel.
-  const starts = wheels.map((wheel, position) =>
-    Math.max(start ? wheel.column.values.indexOf(start[position] ?? '') : 0, 0),
-  );
-  wheels.forEach((wheel) => wheel.pad(wheelHeight, rowHeight));
-  wheels.forEach((wheel, position) => wheel.scrollTo(starts[position] ?? 0));
-  wheels.forEach((wheel, position) => wheel.show(starts[position] ?? 0));
+  // The one layout: the sheet is new, the page around it is as it was. Every entry has the same
+  // height, so one measure serves all wheels.
+  const rowHeight = element.querySelector<HTMLElement>('.picker-item-selected')?.offsetHeight ?? 0;
+  for (const wheel of wheels) wheel.start(rowHeight);
   // The start day may lie beyond the start month; the clamp sees the wheels as they start.
   adjust?.(picker);
   // Every change made while opening came from the start value, not from the patient.
@@ -335,36 +356,53 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
     const entry = target?.closest('.picker-item');
     const wheel = entry && wheels.find((candidate) => candidate.list === entry.parentElement);
     if (entry && wheel) {
-      wheel.turn([...wheel.list.children].indexOf(entry));
+      wheel.turn(wheel.indexOf(entry));
       writeField(field, kind.text(picker.value));
-    } else if (target?.closest('.sheet-close')) done();
+    } else if (target?.closest('.sheet-close')) {
+      event.preventDefault();
+      done();
+      sheet.close();
+    }
   });
   followKeys(wheels, sheet, element, done);
 }
 
-function attachPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
-  field.addEventListener('click', () => openPicker(field, kind, live));
+/** The pickers of one page: those open, and whether the page has gone. */
+interface PickerHost {
+  live: Set<WheelSheet>;
+  gone: boolean;
+}
+
+function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHost): void {
+  // The tap (or key) is answered by the very next frame, which draws nothing new; the sheet is
+  // made right after it and slides in from the frame after. Built within the tap, the sheet
+  // would hold that first frame back by its whole first drawing.
+  const open = () =>
+    afterNextFrame(() => {
+      if (!host.gone) openPicker(field, kind, host.live);
+    });
+  field.addEventListener('click', open);
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    openPicker(field, kind, live);
+    open();
   });
 }
 
 /**
  * Gives the page's title, birth-date and nationality fields (data-ref p_gender, p_dob and
  * p_nationality) their pickers: every tap opens a new one at its start value (the first title,
- * today, "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes are
- * destroyed with it.
+ * today, "United Arab Emirates"), whatever the field holds. Pickers still open when the page goes
+ * close with it, and none opens after.
  */
 export function attachPickers(page: HTMLElement): void {
-  installPickerModules();
-  const live = new Set<WheelSheet>();
-  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, live);
-  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, live);
-  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, live);
+  const host: PickerHost = { live: new Set(), gone: false };
+  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host);
+  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host);
+  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host);
   onRemove(page, () => {
-    // Closed at once, so the sheet goes the way every closed one goes (and is destroyed then).
-    for (const sheet of [...live]) sheet.close(false);
+    host.gone = true;
+    // Closed at once: the sheet goes with its page.
+    for (const sheet of [...host.live]) sheet.close(false);
   });
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, seedKeys, storedKeys, test } from '../app';
-import { openPicker, startOnLogin, storedValues } from './account-screens';
+import { openPicker, slidInPicker, startOnLogin, storedValues } from './account-screens';
 
 const registerPath = '/Server/Views/Register/registerUser.php';
 
@@ -26,7 +26,7 @@ async function tapEntry(page: Page, column: number, entry: string): Promise<void
  * while far off), so every entry in between passes the middle of the wheel on the way.
  */
 async function turnWheel(page: Page, column: number, entry: string): Promise<void> {
-  const wheel = openPicker(page).locator('.picker-column').nth(column);
+  const wheel = (await slidInPicker(page)).locator('.picker-column').nth(column);
   const items = wheel.locator('.picker-item');
   const texts = await items.allInnerTexts();
   const target = texts.indexOf(entry);
@@ -83,7 +83,7 @@ async function closePicker(page: Page): Promise<void> {
 }
 
 async function selectedEntries(page: Page): Promise<string[]> {
-  return openPicker(page).locator('.picker-item-selected').allInnerTexts();
+  return (await slidInPicker(page)).locator('.picker-item-selected').allInnerTexts();
 }
 
 /** Fills the form through its pickers and fields, the way a patient would. */
