@@ -5,7 +5,7 @@
 import './lazy-rows.less';
 
 /** Entries built at once: more than a tall phone's screen shows, and every short list whole. */
-export const eagerRows = 12;
+export const eagerRows = 8;
 
 /**
  * The later entries stand in groups of this many. The browser skips drawing (and styling) a group
@@ -45,8 +45,21 @@ export interface LazyList<T> {
 function groupOf(shell: Element, count: number): HTMLElement {
   const group = document.createElement('div');
   group.className = 'lazy-rows';
+  if (count < groupSize) group.style.setProperty('--lazy-rows', String(count));
   for (let index = 0; index < count; index += 1) group.append(shell.cloneNode(true));
   return group;
+}
+
+/** A block of `count` entries' shells, in groups. */
+function blockOf(shell: Element, count: number): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'lazy-rows';
+  block.style.setProperty('--lazy-rows', String(count));
+  const full = groupOf(shell, groupSize);
+  for (let first = 0; first < count; first += groupSize) {
+    block.append(count - first >= groupSize ? full.cloneNode(true) : groupOf(shell, count - first));
+  }
+  return block;
 }
 
 /** How long one turn of naming shells may hold the page, in milliseconds. */
@@ -108,24 +121,22 @@ export function appendLazyRows<T>(
   }
   const groups = new WeakMap<Element, { members: T[]; filled: boolean }>();
   const unnamed: HTMLElement[] = [];
-  const full = groupOf(rows.shell, groupSize);
-  for (let first = eager; first < items.length; first += groupSize) {
-    const members = items.slice(first, first + groupSize);
-    const group =
-      members.length === groupSize
-        ? (full.cloneNode(true) as HTMLElement)
-        : groupOf(rows.shell, members.length);
-    if (members.length < groupSize) group.style.setProperty('--lazy-rows', String(members.length));
-    groups.set(group, { members, filled: false });
-    unnamed.push(group);
-    if (unnamed.length % groupsPerBlock === 1) {
-      const block = document.createElement('div');
-      block.className = 'lazy-rows';
-      const count = Math.min(groupSize * groupsPerBlock, items.length - first);
-      block.style.setProperty('--lazy-rows', String(count));
-      fragment.append(block);
-    }
-    fragment.lastElementChild?.append(group);
+  const perBlock = groupSize * groupsPerBlock;
+  // Full blocks are copies of one block; the list's last block is made to its size.
+  let fullBlock: Element | undefined;
+  for (let first = eager; first < items.length; first += perBlock) {
+    const count = Math.min(perBlock, items.length - first);
+    let block: Element;
+    if (count === perBlock) {
+      fullBlock ??= blockOf(rows.shell, count);
+      block = fullBlock.cloneNode(true) as Element;
+    } else block = blockOf(rows.shell, count);
+    [...block.children].forEach((group, position) => {
+      const from = first + position * groupSize;
+      groups.set(group, { members: items.slice(from, from + groupSize), filled: false });
+      unnamed.push(group as HTMLElement);
+    });
+    fragment.append(block);
   }
   if (eager < items.length) {
     // The event doesn't bubble; the list hears it on its way down.
