@@ -4,8 +4,11 @@
 // 10,000-entry answer then costs little more than a screenful.
 import './lazy-rows.less';
 
-/** Entries built at once: more than a tall phone's screen shows, and every short list whole. */
-export const eagerRows = 8;
+/**
+ * How much of a list is built at once, in pixels: a tall phone's whole screen (932 px) and some
+ * more, so the first frame shows built entries only. A short list is built whole.
+ */
+const eagerHeight = 1000;
 
 /**
  * The later entries stand in groups of this many. The browser skips drawing (and styling) a group
@@ -24,7 +27,7 @@ const groupsPerBlock = 10;
 const drawsOnDemand = typeof ContentVisibilityAutoStateChangeEvent === 'function';
 
 export interface LazyRows<T> {
-  /** About the height of a built entry, in pixels: the room a skipped one takes. */
+  /** About the least height of a built entry, in pixels: the room a skipped one takes. */
   height: number;
   /** The whole entry. */
   build: (item: T) => Node;
@@ -99,7 +102,7 @@ function nameLater<T>(
 }
 
 /**
- * Appends the entries to the list in one operation, in order. The first `eagerRows` (all of them
+ * Appends the entries to the list in one operation, in order. The first screenful (all of them
  * where the browser can't say when a group comes into view) are built whole; the later ones are
  * shells in groups, each group filled when it first comes near the screen.
  */
@@ -109,7 +112,9 @@ export function appendLazyRows<T>(
   rows: LazyRows<T>,
 ): LazyList<T> {
   const fragment = document.createDocumentFragment();
-  const eager = drawsOnDemand ? Math.min(eagerRows, items.length) : items.length;
+  const eager = drawsOnDemand
+    ? Math.min(Math.ceil(eagerHeight / rows.height), items.length)
+    : items.length;
   const built = new WeakMap<Node, T>();
   for (let index = 0; index < eager; index += 1) {
     const item = items[index] as T;
