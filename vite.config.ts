@@ -3,7 +3,7 @@ import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv } from 'vite';
 import { checkedSettings } from './build/checked-settings.ts';
 import { contentPolicy } from './build/content-policy-plugin.ts';
-import { installableApp } from './build/installable-app.ts';
+import { installableApp, manifestLinkAfterFirstPaint } from './build/installable-app.ts';
 import { materialIcons } from './build/material-icons.ts';
 import { stylesheetIcons } from './build/stylesheet-icons.ts';
 import { narrowSiblingRules } from './build/narrow-sibling-rules.ts';
@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => ({
     stylesheetIcons(),
     prebuiltPalette(),
     installableApp,
+    manifestLinkAfterFirstPaint,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
   ],
   css: {

@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appTitles } from '../src/server/app-titles.ts';
 import { primaryColor } from '../src/shell/theme.ts';
@@ -51,3 +52,27 @@ export const installableApp = VitePWA({
     clientsClaim: true,
   },
 });
+
+/** The manifest's address, which the app links once its first screen is painted. */
+const manifestFile = 'manifest.webmanifest';
+
+/**
+ * Takes the manifest's link out of the start document: once a page links a manifest, the browser
+ * fetches the manifest's and the page's icons as soon as the page has loaded, which comes before
+ * the first screen's paint (that screen is built by the script), and those requests would compete
+ * with it. The app links the manifest itself after the paint (src/platform/web/web-offline-shell.ts).
+ */
+export const manifestLinkAfterFirstPaint: Plugin = {
+  name: 'orvia-manifest-link-after-first-paint',
+  apply: 'build',
+  // After the manifest plugin, which writes the link late itself.
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const link = new RegExp(`<link rel="manifest" href="[^"]*${manifestFile}"[^>]*>`);
+      if (!link.test(html)) throw new Error('The start document has no manifest link to move.');
+      return html.replace(link, '');
+    },
+  },
+};

@@ -10,7 +10,7 @@ import { catchUnexpectedErrors, reportError } from './shell/error-reports';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
 import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
-import { loadScreenStylesAfterFirstFrame } from './shell/screen-styles';
+import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
 
 function start(): void {
@@ -40,7 +40,7 @@ function start(): void {
   createMainView(app);
   followBackKey(app);
   followNewReleases();
-  loadScreenStylesAfterFirstFrame();
+  loadScreenStylesAfterFirstPaint();
 }
 
 catchUnexpectedErrors(currentScreenName);

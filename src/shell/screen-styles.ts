@@ -1,3 +1,4 @@
+import { afterFirstPaint } from '../platform/common/page-loaded';
 import { debugLog } from './debug-log';
 
 let loading: Promise<void> | undefined;
@@ -19,7 +20,7 @@ export function screenStyles(): Promise<void> {
   return loading;
 }
 
-/** Fetches the screen styles once the browser has drawn the frame in progress. */
-export function loadScreenStylesAfterFirstFrame(): void {
-  requestAnimationFrame(() => setTimeout(() => void screenStyles(), 0));
+/** Fetches the screen styles once the browser has painted the first screen. */
+export function loadScreenStylesAfterFirstPaint(): void {
+  afterFirstPaint(() => void screenStyles());
 }

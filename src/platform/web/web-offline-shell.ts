@@ -12,6 +12,18 @@ let newReleaseWaiting = false;
 const takeOverTime = 4000;
 
 /**
+ * Links the installable app's manifest (the build leaves it out of the start document, so that
+ * the icons the browser fetches for it come after the first screen).
+ */
+function linkManifest(base: string): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = `${base}manifest.webmanifest`;
+  document.head.append(link);
+}
+
+/**
  * Registers the service worker that keeps the app shell for starts without a network (built by
  * vite-plugin-pwa, see vite.config.ts). It registers after the page has loaded, so it never
  * competes with the first screen, and its code (with the worker library) is loaded only then;
@@ -35,6 +47,7 @@ export function registerOfflineShell(
     .then((registration) => Boolean(registration?.waiting))
     .catch(() => false);
   afterPageLoad(() => {
+    linkManifest(base);
     void Promise.all([waitingAtStart, import('virtual:pwa-register')])
       .then(([reloadAtOnce, { registerSW }]) => {
         const update = registerSW({

@@ -4,8 +4,11 @@
 // 10,000-entry answer then costs little more than a screenful.
 import './lazy-rows.less';
 
-/** Entries built at once: more than a tall phone's screen shows, and every short list whole. */
-export const eagerRows = 12;
+/**
+ * How much of a list is built at once, in pixels: a tall phone's whole screen (932 px) and some
+ * more, so the first frame shows built entries only. A short list is built whole.
+ */
+const eagerHeight = 1000;
 
 /**
  * The later entries stand in groups of this many. The browser skips drawing (and styling) a group
@@ -24,7 +27,7 @@ const groupsPerBlock = 10;
 const drawsOnDemand = typeof ContentVisibilityAutoStateChangeEvent === 'function';
 
 export interface LazyRows<T> {
-  /** About the height of a built entry, in pixels: the room a skipped one takes. */
+  /** About the least height of a built entry, in pixels: the room a skipped one takes. */
   height: number;
   /** The whole entry. */
   build: (item: T) => Node;
@@ -45,8 +48,21 @@ export interface LazyList<T> {
 function groupOf(shell: Element, count: number): HTMLElement {
   const group = document.createElement('div');
   group.className = 'lazy-rows';
+  if (count < groupSize) group.style.setProperty('--lazy-rows', String(count));
   for (let index = 0; index < count; index += 1) group.append(shell.cloneNode(true));
   return group;
+}
+
+/** A block of `count` entries' shells, in groups. */
+function blockOf(shell: Element, count: number): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'lazy-rows';
+  block.style.setProperty('--lazy-rows', String(count));
+  const full = groupOf(shell, groupSize);
+  for (let first = 0; first < count; first += groupSize) {
+    block.append(count - first >= groupSize ? full.cloneNode(true) : groupOf(shell, count - first));
+  }
+  return block;
 }
 
 /** How long one turn of naming shells may hold the page, in milliseconds. */
@@ -86,7 +102,7 @@ function nameLater<T>(
 }
 
 /**
- * Appends the entries to the list in one operation, in order. The first `eagerRows` (all of them
+ * Appends the entries to the list in one operation, in order. The first screenful (all of them
  * where the browser can't say when a group comes into view) are built whole; the later ones are
  * shells in groups, each group filled when it first comes near the screen.
  */
@@ -96,7 +112,9 @@ export function appendLazyRows<T>(
   rows: LazyRows<T>,
 ): LazyList<T> {
   const fragment = document.createDocumentFragment();
-  const eager = drawsOnDemand ? Math.min(eagerRows, items.length) : items.length;
+  const eager = drawsOnDemand
+    ? Math.min(Math.ceil(eagerHeight / rows.height), items.length)
+    : items.length;
   const built = new WeakMap<Node, T>();
   for (let index = 0; index < eager; index += 1) {
     const item = items[index] as T;
@@ -108,24 +126,22 @@ export function appendLazyRows<T>(
   }
   const groups = new WeakMap<Element, { members: T[]; filled: boolean }>();
   const unnamed: HTMLElement[] = [];
-  const full = groupOf(rows.shell, groupSize);
-  for (let first = eager; first < items.length; first += groupSize) {
-    const members = items.slice(first, first + groupSize);
-    const group =
-      members.length === groupSize
-        ? (full.cloneNode(true) as HTMLElement)
-        : groupOf(rows.shell, members.length);
-    if (members.length < groupSize) group.style.setProperty('--lazy-rows', String(members.length));
-    groups.set(group, { members, filled: false });
-    unnamed.push(group);
-    if (unnamed.length % groupsPerBlock === 1) {
-      const block = document.createElement('div');
-      block.className = 'lazy-rows';
-      const count = Math.min(groupSize * groupsPerBlock, items.length - first);
-      block.style.setProperty('--lazy-rows', String(count));
-      fragment.append(block);
-    }
-    fragment.lastElementChild?.append(group);
+  const perBlock = groupSize * groupsPerBlock;
+  // Full blocks are copies of one block; the list's last block is made to its size.
+  let fullBlock: Element | undefined;
+  for (let first = eager; first < items.length; first += perBlock) {
+    const count = Math.min(perBlock, items.length - first);
+    let block: Element;
+    if (count === perBlock) {
+      fullBlock ??= blockOf(rows.shell, count);
+      block = fullBlock.cloneNode(true) as Element;
+    } else block = blockOf(rows.shell, count);
+    [...block.children].forEach((group, position) => {
+      const from = first + position * groupSize;
+      groups.set(group, { members: items.slice(from, from + groupSize), filled: false });
+      unnamed.push(group as HTMLElement);
+    });
+    fragment.append(block);
   }
   if (eager < items.length) {
     // The event doesn't bubble; the list hears it on its way down.

@@ -53,6 +53,30 @@ function rowName(
   return `${check}Expires ${date} ${offer.offertitle}${picture}`;
 }
 
+/** A later row's element: a button for the keyboard and for assistive technology. */
+function actAsButton(shell: Element): void {
+  if (shell.hasAttribute('role')) return;
+  shell.setAttribute('role', 'button');
+  shell.setAttribute('tabindex', '0');
+}
+
+/**
+ * Enter and Space press a later row as they press a button: Enter at once, Space when it is let go
+ * (and the page does not scroll for it).
+ */
+function pressWithKeys(list: HTMLElement): void {
+  const pressable = (target: EventTarget | null): target is HTMLElement =>
+    target instanceof HTMLElement && target.matches('.offer-row[role="button"]');
+  list.addEventListener('keydown', (event) => {
+    if (!pressable(event.target)) return;
+    if (event.key === 'Enter' && !event.repeat) event.target.click();
+    if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
+  });
+  list.addEventListener('keyup', (event) => {
+    if (pressable(event.target) && event.key === ' ') event.target.click();
+  });
+}
+
 /**
  * Shows an offer list answer in the page's `offers` list: `null` shows the page's `no-offers`
  * text, a list its offers; any other answer leaves what is shown.
@@ -83,19 +107,23 @@ function fillOfferList(
   const end = items.findIndex((item) => !isOffer(item));
   const offers = (end < 0 ? items : items.slice(0, end)).filter(isOffer);
   const dates = new Map<string, string>();
-  const template = ref<HTMLTemplateElement>(page, 'offer-row');
-  const empty = template.content.querySelector('.offer-row')?.cloneNode(false);
-  if (!(empty instanceof Element)) throw new Error('the offer-row template has no row');
-  empty.removeAttribute('data-ref');
+  // A later row's element is copied once per offer, and each attribute it carries makes every
+  // copy dearer: it starts with its class alone, and becomes a button when it is named or built.
+  const empty = document.createElement('div');
+  empty.className = 'offer-row';
   const rows = appendLazyRows(list, offers, {
     height: 140,
     build: (item) => offerRow(page, offerOf(item), options),
     shell: empty,
-    name: (shell, item) => shell.setAttribute('aria-label', rowName(offerOf(item), options, dates)),
+    name: (shell, item) => {
+      actAsButton(shell);
+      shell.setAttribute('aria-label', rowName(offerOf(item), options, dates));
+    },
     fill: (shell, item) => {
       const row = offerRow(page, offerOf(item), options);
       const button = row.firstElementChild;
       if (!button) return;
+      actAsButton(shell);
       shell.removeAttribute('aria-label');
       shell.replaceChildren(...button.childNodes);
       button.remove();
@@ -103,6 +131,7 @@ function fillOfferList(
       shell.after(row);
     },
   });
+  pressWithKeys(list);
   list.addEventListener('click', (event) => {
     const item = rows.itemAt(event.target, '.offer-row');
     if (!item) return;

@@ -34,9 +34,10 @@ test.describe('a long offer list', () => {
     await expect(rows.nth(250)).toHaveAccessibleName('Expires May, 07 2019 Offer 251 offer image');
   });
 
-  for (const [what, index] of [
-    ['a far row, drawn', 200],
-    ['a far row before it is drawn, from the keyboard', 280],
+  for (const [what, index, key] of [
+    ['a far row, drawn', 200, undefined],
+    ['a far row before it is drawn, with Enter', 280, 'Enter'],
+    ['a far row before it is drawn, with Space', 290, 'Space'],
   ] as const) {
     test(`tapping ${what} stores its identifier and opens that offer`, async ({
       page,
@@ -47,9 +48,9 @@ test.describe('a long offer list', () => {
       );
       await startOnHome(page, backend, { offers });
       const row = offerRows(page, 'appointments').nth(index);
-      if (what.includes('keyboard')) {
+      if (key) {
         await row.focus();
-        await page.keyboard.press('Enter');
+        await page.keyboard.press(key);
       } else {
         await scrollTo(row);
         await expect(row.locator('.offer-title')).toHaveText(`Offer ${index + 1}`);
