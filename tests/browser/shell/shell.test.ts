@@ -376,3 +376,31 @@ test('the app shows its own icon and asks for no /favicon.ico', async ({ page })
   expect(await icon.text()).toContain('<svg');
   expect(asked).not.toContain('/favicon.ico');
 });
+
+test('the first screen is painted before the other screens’ styles, the offline shell and the manifest are asked for', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  const asked = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => /screen-styles|pwa-register|manifest\.webmanifest/.test(entry.name))
+      .map((entry) => ({
+        file: (new URL(entry.name).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\./, '.'),
+        afterPaint: entry.startTime > paint,
+      }));
+  });
+  expect(asked).toEqual(
+    expect.arrayContaining([
+      { file: 'screen-styles.css', afterPaint: true },
+      { file: 'virtual_pwa-register.js', afterPaint: true },
+    ]),
+  );
+  expect(asked.filter((entry) => !entry.afterPaint)).toEqual([]);
+});
