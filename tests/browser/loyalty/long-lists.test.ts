@@ -32,6 +32,18 @@ test.describe('a long offer list', () => {
       '/services/251.svg',
     );
     await expect(rows.nth(250)).toHaveAccessibleName('Expires May, 07 2019 Offer 251 offer image');
+    // Drawn, it lies as the first row does: the same width, its picture as far from the edge.
+    const place = (row: Locator) =>
+      row.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const picture = element.querySelector('img')?.getBoundingClientRect();
+        return {
+          width: box.width,
+          height: box.height,
+          pictureRight: (picture?.right ?? 0) - box.left,
+        };
+      });
+    expect(await place(rows.nth(250))).toEqual(await place(rows.first()));
   });
 
   for (const [what, index, key] of [
