@@ -92,6 +92,17 @@ export default tseslint.config(
     },
   },
   {
+    // The first script brings the login screen's styles with the first stylesheet, as index.html
+    // draws that screen before the app's script comes.
+    files: ['src/main.ts'],
+    rules: {
+      'no-restricted-imports': forbid([
+        { regex: '(^|/)screens/(?!.*\\.less$)', message: screensOnlyInCatalogue.message },
+        adapterImports,
+      ]),
+    },
+  },
+  {
     // The platform picks its adapters in one place.
     files: ['src/platform/**'],
     ignores: ['src/platform/index.ts', 'src/platform/web/**', 'src/platform/native/**'],

@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkedSettings } from './build/checked-settings.ts';
 import { contentPolicy } from './build/content-policy-plugin.ts';
 import { installableApp, manifestLinkAfterFirstPaint } from './build/installable-app.ts';
+import { loginInPage } from './build/login-in-page.ts';
 import { materialIcons } from './build/material-icons.ts';
 import { stylesheetIcons } from './build/stylesheet-icons.ts';
 import { narrowSiblingRules } from './build/narrow-sibling-rules.ts';
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => ({
     materialIcons(),
     stylesheetIcons(),
     prebuiltPalette(),
+    loginInPage(),
     installableApp,
     manifestLinkAfterFirstPaint,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),

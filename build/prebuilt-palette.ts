@@ -6,6 +6,14 @@ import { primaryColor } from '../src/shell/theme.ts';
 /** The framework's package folder: its Less sources and helpers are not in its exports. */
 export const framework7Dir = dirname(fileURLToPath(import.meta.resolve('framework7')));
 
+/** The stylesheet of colour variables the framework writes at start for the theme colour. */
+export async function themeColourStyles(): Promise<string> {
+  const { colorThemeCSSStyles } = (await import(`${framework7Dir}/shared/utils.js`)) as {
+    colorThemeCSSStyles: (colors: Record<string, string>, scheme: string) => string;
+  };
+  return colorThemeCSSStyles({ primary: primaryColor }, 'default');
+}
+
 /**
  * The framework works out the Material palette of the theme colour when the app starts: a few
  * hundred milliseconds on a slow phone, and a colour library of over 20 KB gzipped. The app has
@@ -23,10 +31,7 @@ export function prebuiltPalette(): Plugin {
     async transform(code, file) {
       if (!file.replaceAll('\\', '/').endsWith('framework7/shared/utils.js')) return null;
       if (!code.includes(stylesFunction)) return null;
-      const { colorThemeCSSStyles } = (await import(`${framework7Dir}/shared/utils.js`)) as {
-        colorThemeCSSStyles: (colors: Record<string, string>, scheme: string) => string;
-      };
-      const styles = colorThemeCSSStyles({ primary: primaryColor }, 'default');
+      const styles = await themeColourStyles();
       return `${code.replace(stylesFunction, 'function workOutColorThemeCSSStyles(')}
 const themeStyles = ${JSON.stringify(styles)};
 ${stylesFunction}colors = {}, mdColorScheme = 'default') {

@@ -1,48 +1,20 @@
 import './shell/styles.less';
-import { analytics, installation, platformReady, textSize } from './platform';
-import { setRequestHooks } from './server/client';
-import { appNames, settings } from './server/settings';
-import { followNewReleases } from './shell/app-update';
-import { followBackKey } from './shell/back-key';
-import { debugLog } from './shell/debug-log';
-import { createFramework } from './shell/framework';
-import { catchUnexpectedErrors, reportError } from './shell/error-reports';
-import { createIndicator } from './shell/indicator';
-import { startPush } from './shell/push';
-import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
-import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
-import { attachTooltips } from './shell/tooltips';
+// The login screen's styles come with the first stylesheet: index.html draws that screen.
+import './screens/account/account.less';
+import { afterFirstPaint } from './platform/common/page-loaded';
+import { showLoginAhead } from './shell/first-screen';
 
-function start(): void {
-  textSize.followSystem();
-  const app = createFramework();
-  installation.whenReady(startPush);
-  const indicator = createIndicator(app);
-  setRequestHooks({
-    started: () => indicator.show(),
-    ended: () => indicator.hide(),
-    handlerFailed: (error) => {
-      debugLog('answer handler failed:', error);
-      reportError(error);
-    },
+const retryWait = 2000;
+
+/** The app itself (src/start.ts); a failed fetch is tried once more before the patient is told. */
+function loadApp(retry = true): void {
+  import('./start').catch(() => {
+    if (retry) setTimeout(() => loadApp(false), retryWait);
+    else alert('The app could not be loaded. Check your connection and try again.');
   });
-
-  const tracker = analytics.createTracker(settings.analyticsId, appNames.short);
-  app.on('pageInit', (page: { name: string; el: HTMLElement }) => {
-    tracker.screenView(page.name);
-    attachTooltips(page.el);
-  });
-
-  keepLoneScreenInBrowserHistory();
-  // Every handler is registered: now the framework starts, and with the main view the start
-  // screen's init runs the session check.
-  app.init();
-  createMainView(app);
-  followBackKey(app);
-  followNewReleases();
-  loadScreenStylesAfterFirstPaint();
 }
 
-catchUnexpectedErrors(currentScreenName);
-// Inside the phone apps the device's services are loaded first.
-void platformReady.then(start);
+// The login screen index.html draws is painted before the app's script is even fetched, which
+// would compete with it for the network; a patient who is elsewhere first waits for the app.
+if (showLoginAhead()) afterFirstPaint(() => loadApp());
+else loadApp();

@@ -3,6 +3,7 @@
 // starts. The exports are live: a module that uses them after `platformReady` gets the device's.
 import { settings } from '../server/settings';
 import { debugLog } from '../shell/debug-log';
+import { insidePhoneApp } from './common/phone-app';
 import type { DeviceAdapters } from './common/device-adapters';
 import type { AlertBox } from './alert-box';
 import type { Analytics } from './analytics';
@@ -69,20 +70,6 @@ let phoneBrightScreen: BrightScreen | undefined;
 export function loadBrightScreen(): Promise<BrightScreen> {
   if (phoneBrightScreen) return Promise.resolve(phoneBrightScreen);
   return import('./web/web-bright-screen').then((module) => module.webBrightScreen);
-}
-
-interface CapacitorBridge {
-  isNativePlatform?: () => boolean;
-}
-
-/**
- * `Capacitor.isNativePlatform()`, asked of the bridge that the phone apps place in the page
- * before any script runs: @capacitor/core itself would add 3 KB (gzipped) to the browser's first
- * load, and inside the apps it comes with the native adapters.
- */
-function insidePhoneApp(): boolean {
-  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
 }
 
 function use(adapters: DeviceAdapters): void {

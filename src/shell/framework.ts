@@ -30,7 +30,12 @@ export function createFramework(): App {
     toast: { closeButtonText: 'OK', position: 'top' },
     touch: { tapHold: false },
   });
-  (app as unknown as { colors: Record<string, string> }).colors = { primary: primaryColor };
+  // index.html comes with the colour variables (build/login-in-page.ts): the framework writes
+  // them into that stylesheet rather than a second one.
+  Object.assign(app, {
+    colors: { primary: primaryColor },
+    colorsStyleEl: document.getElementById('theme-colours') ?? undefined,
+  });
   created = app;
   return app;
 }

@@ -2,26 +2,20 @@ import { isSuccess, readCode, readJson } from '../server/answers';
 import { postLoginRequest } from '../server/login-request';
 import { alertBox } from '../platform';
 import { loadDocument } from './navigation';
+import { dropLoginAhead } from './first-screen';
+import { canResume } from './session-rule';
 import { session } from './session-store';
-
-/** A logged-in state: an e-mail address is stored and the two identifiers agree. */
-function canResume(): boolean {
-  // Absent is not the empty text: after logout the e-mail is present but empty.
-  return (
-    session.get('patientEmail') !== undefined &&
-    session.get('registrationId') === session.get('newregistrationId')
-  );
-}
 
 /**
  * Decides where the patient lands: the login screen at once, or, when the stored session can be
  * resumed, the home screen once the server has accepted the stored credentials again.
  */
 export function checkLogin(): void {
-  if (!canResume()) {
+  if (!canResume((key) => session.get(key))) {
     loadDocument('login');
     return;
   }
+  dropLoginAhead();
   void session.opened().then(resumeLogin);
 }
 

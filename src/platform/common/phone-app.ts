@@ -1,0 +1,13 @@
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * `Capacitor.isNativePlatform()`, asked of the bridge that the phone apps place in the page
+ * before any script runs: @capacitor/core itself would add 3 KB (gzipped) to the browser's first
+ * load, and inside the apps it comes with the native adapters.
+ */
+export function insidePhoneApp(): boolean {
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}

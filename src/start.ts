@@ -1,0 +1,50 @@
+import { analytics, installation, platformReady, textSize } from './platform';
+import { setRequestHooks } from './server/client';
+import { appNames, settings } from './server/settings';
+import { followNewReleases } from './shell/app-update';
+import { followBackKey } from './shell/back-key';
+import { debugLog } from './shell/debug-log';
+import { createFramework } from './shell/framework';
+import { catchUnexpectedErrors, reportError } from './shell/error-reports';
+import { createIndicator } from './shell/indicator';
+import { startPush } from './shell/push';
+import { nextTask } from './shell/tasks';
+import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
+import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
+import { attachTooltips } from './shell/tooltips';
+
+async function start(): Promise<void> {
+  textSize.followSystem();
+  const app = createFramework();
+  installation.whenReady(startPush);
+  const indicator = createIndicator(app);
+  setRequestHooks({
+    started: () => indicator.show(),
+    ended: () => indicator.hide(),
+    handlerFailed: (error) => {
+      debugLog('answer handler failed:', error);
+      reportError(error);
+    },
+  });
+
+  const tracker = analytics.createTracker(settings.analyticsId, appNames.short);
+  app.on('pageInit', (page: { name: string; el: HTMLElement }) => {
+    tracker.screenView(page.name);
+    attachTooltips(page.el);
+  });
+
+  await nextTask();
+  keepLoneScreenInBrowserHistory();
+  // Every handler is registered: now the framework starts, and with the main view the start
+  // screen's init runs the session check.
+  app.init();
+  await nextTask();
+  createMainView(app);
+  followBackKey(app);
+  followNewReleases();
+  loadScreenStylesAfterFirstPaint();
+}
+
+catchUnexpectedErrors(currentScreenName);
+// Inside the phone apps the device's services are loaded first.
+void platformReady.then(start);
