@@ -160,7 +160,8 @@ export { expect };
 
 /** The current screen: the one visible element carrying data-page. */
 export function currentScreen(page: Page, name: string) {
-  return page.locator(`[data-page="${name}"]:visible`);
+  // The login screen index.html draws before the app has started is not yet the app's screen.
+  return page.locator(`[data-page="${name}"]:not([data-ahead]):visible`);
 }
 
 /** Reads the plain key-value store (the password is never there). */
