@@ -1,4 +1,5 @@
-import { escapeMarkup } from './markup';
+// With its extension: the build's configuration loads this file too (build/login-in-page.ts).
+import { escapeMarkup } from './markup.ts';
 
 /**
  * The layout with the centre's logo in place: its `<img data-logo alt="ORVIA">` gets the picture's
