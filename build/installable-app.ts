@@ -58,9 +58,9 @@ const manifestFile = 'manifest.webmanifest';
 
 /**
  * Takes the manifest's link out of the start document: once a page links a manifest, the browser
- * fetches the manifest's and the page's icons as soon as the page has loaded, which comes before
- * the first screen's paint (that screen is built by the script), and those requests would compete
- * with it. The app links the manifest itself after the paint (src/platform/web/web-offline-shell.ts).
+ * fetches the manifest's and the page's icons as soon as the page has loaded, which may come
+ * before the first screen's paint, and those requests would compete with it. The app links the
+ * manifest itself after the paint (src/platform/web/web-offline-shell.ts).
  */
 export const manifestLinkAfterFirstPaint: Plugin = {
   name: 'orvia-manifest-link-after-first-paint',

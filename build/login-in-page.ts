@@ -14,7 +14,7 @@ const logoFile = new URL('../src/assets/logo.svg', import.meta.url);
  * The login screen's page as the app builds it (a page without title bar or toolbar around the
  * layout, icons and logo in place), marked `data-ahead`: see src/shell/first-screen.ts.
  */
-export function loginPageMarkup(): string {
+function loginPageMarkup(): string {
   const logo = `data:image/svg+xml;base64,${readFileSync(logoFile).toString('base64')}`;
   const layout = placeLogo(
     inlineLayoutIcons(readFileSync(layoutFile, 'utf8'), 'login.html'),

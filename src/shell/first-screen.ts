@@ -82,22 +82,25 @@ export function takeScreenAhead(name: string, place: (page: HTMLElement) => void
   return true;
 }
 
-/** Once the screen's init has run on the page taken over, the tap held meanwhile is made again. */
-export function screenAheadReady(page: HTMLElement): void {
-  if (page !== adopted) return;
-  adopted = undefined;
+/** Lets taps through again; gives the one held meanwhile. */
+function stopHolding(): HTMLElement | undefined {
   holding?.abort();
   holding = undefined;
   const tap = heldTap;
   heldTap = undefined;
-  tap?.click();
+  return tap;
+}
+
+/** Once the screen's init has run on the page taken over, the tap held meanwhile is made again. */
+export function screenAheadReady(page: HTMLElement): void {
+  if (page !== adopted) return;
+  adopted = undefined;
+  stopHolding()?.click();
 }
 
 /** The patient goes elsewhere first: the page drawn ahead leaves index.html. */
 export function dropLoginAhead(): void {
-  holding?.abort();
-  holding = undefined;
-  heldTap = undefined;
+  stopHolding();
   document.documentElement.classList.remove(shownClass);
   aheadPage()?.remove();
 }

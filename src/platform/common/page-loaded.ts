@@ -5,8 +5,8 @@
 const paintWait = 3000;
 
 /**
- * Runs the callback once the browser has painted the first content (the start screen's text or
- * logo). The page's load comes before that paint: the start screen is built by the script.
+ * Runs the callback once the browser has painted the first content (the login screen, or the
+ * first screen the app builds). The page's load may come before that paint.
  */
 export function afterFirstPaint(callback: () => void): void {
   const types =

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, openDocument, seedKeys, test } from '../app';
+import { loggedIn } from './session-keys';
 
 const loginPath = '/Server/Views/Login/login.php';
 
@@ -63,12 +64,7 @@ test.describe('the login screen drawn before the app’s script', () => {
   });
 
   test('never shows where a stored session takes the patient home', async ({ page, backend }) => {
-    await seedKeys(page, {
-      registrationId: 'device-1',
-      newregistrationId: 'device-1',
-      patientId: 'p-1',
-      patientEmail: 'sara@example.com',
-    });
+    await seedKeys(page, loggedIn);
     await backend.answer(loginPath, { success: 1, registrationId: 'device-1', patientId: 'p-1' });
     const release = await holdAppScript(page);
     await page.goto('/');

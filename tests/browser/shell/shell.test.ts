@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { catalogue } from '../catalogue-entries';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
+import { loggedIn } from './session-keys';
 
 /** Every icon of the screen shows its picture: no icon is left showing its name as a word. */
 async function expectIconsDrawn(screen: Locator): Promise<void> {
@@ -15,13 +16,6 @@ async function expectIconsDrawn(screen: Locator): Promise<void> {
 }
 
 const loginPath = '/Server/Views/Login/login.php';
-
-const loggedIn = {
-  registrationId: 'device-1',
-  newregistrationId: 'device-1',
-  patientId: 'p-1',
-  patientEmail: 'sara@example.com',
-};
 
 test.describe('session check at start', () => {
   test('a fresh installation shows the login screen without a request', async ({
