@@ -65,20 +65,20 @@ export default tseslint.config(
   },
   {
     // Screens move through the navigation module and reach devices through the platform's ports;
-    // requests go through the wire modules in src/server.
+    // requests go through the wire modules in src/centre.
     files: ['src/screens/**'],
     rules: {
       'no-restricted-imports': forbid(screenImports),
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Screens request through src/server.' },
+        { name: 'fetch', message: 'Screens request through src/centre.' },
       ],
       'no-restricted-properties': [
         'error',
         ...['window', 'globalThis', 'self'].map((object) => ({
           object,
           property: 'fetch',
-          message: 'Screens request through src/server.',
+          message: 'Screens request through src/centre.',
         })),
       ],
     },
@@ -115,7 +115,7 @@ export default tseslint.config(
       'no-restricted-imports': forbid([
         {
           // The app's own folders; the backend's src/ has none of these names.
-          regex: '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/server/(?!setting-values)',
+          regex: '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/centre/(?!setting-values)',
           message: 'The backend imports from the app only its settings and the security policy.',
         },
       ]),
@@ -136,12 +136,12 @@ export default tseslint.config(
   })),
   {
     // The wire knows nothing of the page: no shell, screen or device code.
-    files: ['src/server/**'],
+    files: ['src/centre/**'],
     rules: {
       'no-restricted-imports': forbid([
         {
           group: ['**/shell/**', '**/screens/**', '**/platform/**'],
-          message: 'The server modules never touch the page or the device.',
+          message: 'The centre modules never touch the page or the device.',
         },
       ]),
     },

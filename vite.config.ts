@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv } from 'vite';
-import { checkedSettings } from './build/checked-settings.ts';
-import { contentPolicy } from './build/content-policy-plugin.ts';
-import { installableApp, manifestLinkAfterFirstPaint } from './build/installable-app.ts';
-import { loginInPage } from './build/login-in-page.ts';
-import { materialIcons } from './build/material-icons.ts';
-import { stylesheetIcons } from './build/stylesheet-icons.ts';
-import { narrowSiblingRules } from './build/narrow-sibling-rules.ts';
-import { framework7Dir, prebuiltPalette } from './build/prebuilt-palette.ts';
+import { checkedSettings } from './vite-plugins/checked-settings.ts';
+import { contentPolicy } from './vite-plugins/content-policy-plugin.ts';
+import { installableApp, manifestLinkAfterFirstPaint } from './vite-plugins/installable-app.ts';
+import { loginInPage } from './vite-plugins/login-in-page.ts';
+import { materialIcons } from './vite-plugins/material-icons.ts';
+import { stylesheetIcons } from './vite-plugins/stylesheet-icons.ts';
+import { narrowSiblingRules } from './vite-plugins/narrow-sibling-rules.ts';
+import { framework7Dir, prebuiltPalette } from './vite-plugins/prebuilt-palette.ts';
 
 export default defineConfig(({ mode }) => ({
   envPrefix: 'ORVIA_',

@@ -1,11 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import { materialIcons } from './build/material-icons.ts';
+import { materialIcons } from './vite-plugins/material-icons.ts';
 
 export default defineConfig({
   // Layouts and code import icons by name, as in the app's build.
   plugins: [materialIcons()],
   test: {
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'backend/test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'backend/test/**/*.test.ts'],
     environment: 'node',
   },
 });

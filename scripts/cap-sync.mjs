@@ -11,11 +11,11 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { describeProblems, phoneWarnings, settingProblems } = await tsImport(
-  '../src/server/setting-checks.ts',
+  '../src/centre/setting-checks.ts',
   import.meta.url,
 );
 const { packageVersion, versionCode, writePhoneVersions } = await tsImport(
-  '../build/app-version.ts',
+  '../vite-plugins/app-version.ts',
   import.meta.url,
 );
 

@@ -108,7 +108,7 @@ for (const zone of ['America/Los_Angeles', 'Asia/Dubai']) {
     [
       'vitest',
       'run',
-      'src/server/dates',
+      'src/centre/dates',
       '--reporter=dot',
       '--reporter=json',
       `--outputFile=${report}`,

@@ -1,6 +1,6 @@
 import { analytics, installation, platformReady, textSize } from './platform';
-import { setRequestHooks } from './server/client';
-import { appNames, settings } from './server/settings';
+import { setRequestHooks } from './centre/client';
+import { appNames, settings } from './centre/settings';
 import { followNewReleases } from './shell/app-update';
 import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';

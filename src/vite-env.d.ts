@@ -20,7 +20,7 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** An icon by its Material name, bundled by the build (see build/material-icons.ts). */
+/** An icon by its Material name, bundled by the build (see vite-plugins/material-icons.ts). */
 declare module 'material-icon:*' {
   const icon: import('./shell/icons').Icon;
   export default icon;

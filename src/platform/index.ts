@@ -1,7 +1,7 @@
 // The one place that knows which device we are on: the browser's adapters at once, or, inside the
 // phone apps, the native ones, which are loaded (and read the phone's preferences) before the app
 // starts. The exports are live: a module that uses them after `platformReady` gets the device's.
-import { settings } from '../server/settings';
+import { settings } from '../centre/settings';
 import { debugLog } from '../shell/debug-log';
 import { insidePhoneApp } from './common/phone-app';
 import type { DeviceAdapters } from './common/device-adapters';

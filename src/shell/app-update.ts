@@ -1,5 +1,5 @@
 import { keepOfflineShell, reloadIntoNewBuild } from '../platform';
-import { appNames } from '../server/settings';
+import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
 import { showAlert, showNotice } from './notices';
 

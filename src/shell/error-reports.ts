@@ -1,5 +1,5 @@
 import { errorReports } from '../platform';
-import { appNames } from '../server/settings';
+import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
 
 let currentScreen: () => string = () => 'start';
@@ -11,7 +11,7 @@ let currentScreen: () => string = () => 'start';
  */
 export function reportError(error: unknown, at?: { file: string; line: number; column: number }) {
   const screen = currentScreen();
-  void Promise.all([import('../server/error-text'), errorReports()])
+  void Promise.all([import('../centre/error-text'), errorReports()])
     .then(([{ errorPlace, errorText, placePath }, reports]) =>
       reports.send({
         message: errorText(error),

@@ -1,7 +1,7 @@
 import { insidePhoneApp } from '../platform/common/phone-app';
 import { canResume } from './session-rule';
 
-// index.html carries the login screen as the build draws it (build/login-in-page.ts), marked
+// index.html carries the login screen as the build draws it (vite-plugins/login-in-page.ts), marked
 // `data-ahead`, over the empty start screen. A patient with no session to resume sees it as soon
 // as the first stylesheet is in; the app's script comes after that paint and takes the same page
 // over as its login screen, so whatever was typed meanwhile stays, and the last tap made before

@@ -3,7 +3,7 @@ import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Tooltip from 'framework7/components/tooltip';
-import { appNames } from '../server/settings';
+import { appNames } from '../centre/settings';
 import { primaryColor } from './theme';
 
 Framework7.use([Dialog, Preloader, Toast, Tooltip]);
@@ -30,7 +30,7 @@ export function createFramework(): App {
     toast: { closeButtonText: 'OK', position: 'top' },
     touch: { tapHold: false },
   });
-  // index.html comes with the colour variables (build/login-in-page.ts): the framework writes
+  // index.html comes with the colour variables (vite-plugins/login-in-page.ts): the framework writes
   // them into that stylesheet rather than a second one.
   Object.assign(app, {
     colors: { primary: primaryColor },

@@ -1,6 +1,6 @@
 /**
  * Icons set from code. Layouts write icons by name and the build puts their pictures in place
- * (build/material-icons.ts); code imports each icon it sets by name, so only the icons a screen
+ * (vite-plugins/material-icons.ts); code imports each icon it sets by name, so only the icons a screen
  * uses travel with it, and a misspelt name fails the build:
  *
  *   import visibilityOff from 'material-icon:visibility_off';

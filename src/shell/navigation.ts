@@ -1,4 +1,4 @@
-import { isRecord } from '../server/answers';
+import { isRecord } from '../centre/answers';
 import type { DocumentName } from './documents';
 
 /** What the router does for the screens; it fills this in when it creates the main view. */

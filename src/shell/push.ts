@@ -1,5 +1,5 @@
 import { pushChannel, type PushOptions } from '../platform';
-import { settings } from '../server/settings';
+import { settings } from '../centre/settings';
 import { debugLog } from './debug-log';
 import { messageKey, showNotice, type NoticeText } from './notices';
 import { session } from './session-store';

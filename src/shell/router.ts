@@ -1,5 +1,5 @@
 import type { Router } from 'framework7/types';
-import { isRecord } from '../server/answers';
+import { isRecord } from '../centre/answers';
 import { screenCouldNotOpen } from './app-update';
 import type { App } from './framework';
 import { buildPage } from './chrome';

@@ -1,5 +1,5 @@
-import { isSuccess, readCode, readJson } from '../server/answers';
-import { postLoginRequest } from '../server/login-request';
+import { isSuccess, readCode, readJson } from '../centre/answers';
+import { postLoginRequest } from '../centre/login-request';
 import { alertBox } from '../platform';
 import { loadDocument } from './navigation';
 import { dropLoginAhead } from './first-screen';

@@ -5,8 +5,8 @@ import {
   policyFile,
   policyText,
   type Policy,
-} from '../../../build/content-policy.js';
-import { readSettings, type SettingVariables } from '../../../src/server/setting-values.js';
+} from '../../../vite-plugins/content-policy.js';
+import { readSettings, type SettingVariables } from '../../../src/centre/setting-values.js';
 
 function isPolicy(value: unknown): value is Policy {
   return (

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { dirname } from 'node:path';
 import { defineConfig } from 'vite';
-import { materialIcons } from '../../../build/material-icons.ts';
+import { materialIcons } from '../../../vite-plugins/material-icons.ts';
 
 // Built like the app (same alias to the framework's Less sources, same icons, same target), from
 // this folder.

@@ -1,5 +1,5 @@
-import { readsAsOne } from '../../server/answers';
-import { postForm } from '../../server/client';
+import { readsAsOne } from '../../centre/answers';
+import { postForm } from '../../centre/client';
 import { ref } from '../../shell/dom';
 import { showNotice } from '../../shell/notices';
 import { loadDocument } from '../../shell/navigation';

@@ -1,4 +1,4 @@
-import { postForm } from '../../server/client';
+import { postForm } from '../../centre/client';
 import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { withLogo } from '../shared/logo';

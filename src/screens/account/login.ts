@@ -1,8 +1,8 @@
 import visibility from 'material-icon:visibility';
 import visibilityOff from 'material-icon:visibility_off';
-import { codeOf, isSuccess, readJson } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { postLoginRequest } from '../../server/login-request';
+import { codeOf, isSuccess, readJson } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { postLoginRequest } from '../../centre/login-request';
 import { ref } from '../../shell/dom';
 import { setIcon } from '../../shell/icons';
 import { showAlert } from '../../shell/notices';

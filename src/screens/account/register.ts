@@ -1,5 +1,5 @@
-import { codeOf, isSuccess, readJson } from '../../server/answers';
-import { postForm } from '../../server/client';
+import { codeOf, isSuccess, readJson } from '../../centre/answers';
+import { postForm } from '../../centre/client';
 import { ref } from '../../shell/dom';
 import { showAlert } from '../../shell/notices';
 import { loadDocument } from '../../shell/navigation';

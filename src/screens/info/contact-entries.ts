@@ -1,4 +1,4 @@
-import { asText, isRecord, readList } from '../../server/answers';
+import { asText, isRecord, readList } from '../../centre/answers';
 
 /**
  * The texts of the contact rows, by entry: three address lines, phone, e-mail, then the hours of

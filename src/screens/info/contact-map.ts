@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { geocode, type Geocoding, type LatLng } from '../../server/geocoding';
+import { geocode, type Geocoding, type LatLng } from '../../centre/geocoding';
 import './contact-map.less';
 
 export interface CentreMapOptions {

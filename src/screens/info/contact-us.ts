@@ -1,5 +1,5 @@
-import { postForm } from '../../server/client';
-import { settings } from '../../server/settings';
+import { postForm } from '../../centre/client';
+import { settings } from '../../centre/settings';
 import { inAppBrowser, mapsHandoff } from '../../platform';
 import { ref } from '../../shell/dom';
 import { onRemove } from '../../shell/lifecycle';

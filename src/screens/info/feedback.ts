@@ -1,5 +1,5 @@
-import { readCode } from '../../server/answers';
-import { postForm } from '../../server/client';
+import { readCode } from '../../centre/answers';
+import { postForm } from '../../centre/client';
 import angryFace from '../../assets/face-angry.svg';
 import happyFace from '../../assets/face-happy.svg';
 import sadFace from '../../assets/face-sad.svg';

@@ -1,5 +1,5 @@
-import { asText, readRecord } from '../../server/answers';
-import { postForm } from '../../server/client';
+import { asText, readRecord } from '../../centre/answers';
+import { postForm } from '../../centre/client';
 import type { ScreenModule } from '../../shell/screen';
 import { inAppBrowser } from '../../platform';
 import { ref } from '../../shell/dom';

@@ -1,5 +1,5 @@
 import { shareSheet } from '../../platform';
-import { appNames, settings } from '../../server/settings';
+import { appNames, settings } from '../../centre/settings';
 import { ref } from '../../shell/dom';
 import { showNotice } from '../../shell/notices';
 import { withLogo } from '../shared/logo';

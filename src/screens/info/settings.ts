@@ -1,4 +1,4 @@
-import { appNames } from '../../server/settings';
+import { appNames } from '../../centre/settings';
 import { ref } from '../../shell/dom';
 import { loadDocumentAlone } from '../../shell/navigation';
 import { session } from '../../shell/session-store';

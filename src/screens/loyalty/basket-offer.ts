@@ -1,6 +1,6 @@
-import { asText, readJson } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { shortDate } from '../../server/dates';
+import { asText, readJson } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { shortDate } from '../../centre/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';

@@ -1,4 +1,4 @@
-import { postForm } from '../../server/client';
+import { postForm } from '../../centre/client';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
 import { refreshOnPull } from '../shared/pull-to-refresh';

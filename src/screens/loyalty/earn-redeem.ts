@@ -1,5 +1,5 @@
-import { barcodeAddress } from '../../server/pictures';
-import { postProfileRequest, readProfile } from '../../server/profile';
+import { barcodeAddress } from '../../centre/pictures';
+import { postProfileRequest, readProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';

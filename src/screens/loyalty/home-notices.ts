@@ -1,5 +1,5 @@
-import { asText, isRecord, readJson } from '../../server/answers';
-import { postForm } from '../../server/client';
+import { asText, isRecord, readJson } from '../../centre/answers';
+import { postForm } from '../../centre/client';
 import { messageKey, showNotice, type NoticeText } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 

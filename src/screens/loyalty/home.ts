@@ -1,6 +1,6 @@
-import { isExactNull } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { postProfileRequest, readProfile } from '../../server/profile';
+import { isExactNull } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { postProfileRequest, readProfile } from '../../centre/profile';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { fetchPendingNotices } from './home-notices';

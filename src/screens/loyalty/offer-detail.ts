@@ -1,7 +1,7 @@
-import { readCode } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { shortDate } from '../../server/dates';
-import { offerPictureAddress } from '../../server/pictures';
+import { readCode } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { shortDate } from '../../centre/dates';
+import { offerPictureAddress } from '../../centre/pictures';
 import type { DocumentName } from '../../shell/documents';
 import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';

@@ -1,4 +1,4 @@
-import { asText, isRecord } from '../../server/answers';
+import { asText, isRecord } from '../../centre/answers';
 
 /**
  * One offer as the server sends it, in the new-offers and basket lists and in the two offer

@@ -1,6 +1,6 @@
-import { isExactNull, readJson } from '../../server/answers';
-import { shortDate } from '../../server/dates';
-import { offerPictureAddress } from '../../server/pictures';
+import { isExactNull, readJson } from '../../centre/answers';
+import { shortDate } from '../../centre/dates';
+import { offerPictureAddress } from '../../centre/pictures';
 import type { DocumentName } from '../../shell/documents';
 import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';

@@ -1,8 +1,8 @@
 // A file of its own (not inlined into the script), fetched like any picture.
 import pictureUrl from '../../assets/periodic-offers.svg?no-inline';
-import { asText, isRecord, readJson } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { offerDay } from '../../server/dates';
+import { asText, isRecord, readJson } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { offerDay } from '../../centre/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { escapeMarkup } from '../shared/markup';
 import markup from './periodic-offers.html?raw';

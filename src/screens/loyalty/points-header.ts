@@ -1,5 +1,5 @@
-import { asText } from '../../server/answers';
-import { postProfileRequest, readProfile, type PatientProfile } from '../../server/profile';
+import { asText } from '../../centre/answers';
+import { postProfileRequest, readProfile, type PatientProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import './loyalty.less';

@@ -1,5 +1,5 @@
-import { asText } from '../../server/answers';
-import type { PatientProfile } from '../../server/profile';
+import { asText } from '../../centre/answers';
+import type { PatientProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
 import { showPatientPhoto } from '../shared/patient-photo';
 import './loyalty.less';

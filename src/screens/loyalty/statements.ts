@@ -1,7 +1,7 @@
 import Accordion from 'framework7/components/accordion';
-import { asText, isRecord, readList } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { longDate } from '../../server/dates';
+import { asText, isRecord, readList } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { longDate } from '../../centre/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { session } from '../../shell/session-store';

@@ -1,6 +1,6 @@
-import { asText, isRecord, readList } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { appointmentParts } from '../../server/dates';
+import { asText, isRecord, readList } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { appointmentParts } from '../../centre/dates';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';

@@ -1,5 +1,5 @@
-import { readJson } from '../../server/answers';
-import { postForm } from '../../server/client';
+import { readJson } from '../../centre/answers';
+import { postForm } from '../../centre/client';
 import { cloneRow, ref } from '../../shell/dom';
 import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';

@@ -1,7 +1,7 @@
-import { asText } from '../../server/answers';
-import { uploadFile } from '../../server/client';
-import { birthDate } from '../../server/dates';
-import { postProfileRequest, readProfile } from '../../server/profile';
+import { asText } from '../../centre/answers';
+import { uploadFile } from '../../centre/client';
+import { birthDate } from '../../centre/dates';
+import { postProfileRequest, readProfile } from '../../centre/profile';
 import { alertBox, photoLibrary } from '../../platform';
 import { debugLog } from '../../shell/debug-log';
 import { ref } from '../../shell/dom';

@@ -1,6 +1,6 @@
-import { readCode } from '../../server/answers';
-import { postForm } from '../../server/client';
-import { postProfileRequest, readProfile } from '../../server/profile';
+import { readCode } from '../../centre/answers';
+import { postForm } from '../../centre/client';
+import { postProfileRequest, readProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { showAlert, showNotice } from '../../shell/notices';

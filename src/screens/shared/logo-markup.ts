@@ -1,4 +1,4 @@
-// With its extension: the build's configuration loads this file too (build/login-in-page.ts).
+// With its extension: the build's configuration loads this file too (vite-plugins/login-in-page.ts).
 import { escapeMarkup } from './markup.ts';
 
 /**

@@ -1,5 +1,5 @@
-import { asText } from '../../server/answers';
-import { patientPhotoAddress } from '../../server/pictures';
+import { asText } from '../../centre/answers';
+import { patientPhotoAddress } from '../../centre/pictures';
 
 /**
  * Shows the patient's photo, fetched afresh (the address carries a new time query). Until the

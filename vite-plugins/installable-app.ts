@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appTitles } from '../src/server/app-titles.ts';
+import { appTitles } from '../src/centre/app-titles.ts';
 import { primaryColor } from '../src/shell/theme.ts';
 
 /**

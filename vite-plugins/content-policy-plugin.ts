@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { readSettings } from '../src/server/setting-values.ts';
+import { readSettings } from '../src/centre/setting-values.ts';
 import { contentSecurityPolicy, policyFile, policyText } from './content-policy.ts';
 
 /**

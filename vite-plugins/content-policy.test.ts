@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { contentSecurityPolicy, policyText, sourceOf } from './content-policy';
-import { readSettings } from '../src/server/setting-values';
+import { readSettings } from '../src/centre/setting-values';
 
 describe('the source of an address', () => {
   test.each([

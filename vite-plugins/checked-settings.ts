@@ -1,4 +1,4 @@
-import { describeProblems, settingProblems } from '../src/server/setting-checks.ts';
+import { describeProblems, settingProblems } from '../src/centre/setting-checks.ts';
 
 /** The settings, once none is malformed; a malformed one stops the build with its name. */
 export function checkedSettings(variables: Record<string, string>): Record<string, string> {

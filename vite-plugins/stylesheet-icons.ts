@@ -1,6 +1,6 @@
 /**
  * Keeps icons out of the app's stylesheets. The app draws its icons as SVG pictures
- * (build/material-icons.ts) and loads no icon font but the framework's own small one, so a
+ * (vite-plugins/material-icons.ts) and loads no icon font but the framework's own small one, so a
  * stylesheet that names another icon font, or writes an icon's name into `content`, shows the
  * name as a word ("expand_more" in a serif font where a chevron should be). The build refuses
  * both, naming the file and the line.

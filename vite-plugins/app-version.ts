@@ -1,6 +1,6 @@
 /**
  * The app's version has one source, `version` in package.json. The web app reads it when it is
- * built (src/server/app-names.ts); `npm run cap:sync` writes it into the phone projects: Android's
+ * built (src/centre/app-names.ts); `npm run cap:sync` writes it into the phone projects: Android's
  * versionName and versionCode, iOS's MARKETING_VERSION and CURRENT_PROJECT_VERSION. The stores
  * want a build number that only grows, so it is worked out from the version itself.
  */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appNames } from '../src/server/app-names';
+import { appNames } from '../src/centre/app-names';
 import {
   androidBuildFile,
   iosProjectFile,
