@@ -1,10 +1,15 @@
-import { describeProblems, settingProblems } from '../src/centre/setting-checks.ts';
+import { settingsReport } from '../src/centre/setting-checks.ts';
 
-/** The settings, once none is malformed; a malformed one stops the build with its name. */
+/**
+ * The settings, once none is malformed or unknown. Otherwise the build stops here: the report,
+ * which names each setting and a valid value, is the last thing it prints, with no stack of the
+ * configuration loader around it.
+ */
 export function checkedSettings(variables: Record<string, string>): Record<string, string> {
-  const problems = settingProblems(variables);
-  if (problems.length > 0) {
-    throw new Error(`Malformed build setting:\n${describeProblems(problems)}`);
+  const report = settingsReport(variables);
+  if (report !== undefined) {
+    process.stderr.write(`${report}\n`);
+    process.exit(1);
   }
   return variables;
 }

@@ -1,9 +1,11 @@
 /**
  * Checks of the build settings, run by the build and by `npm run cap:sync` before anything is
  * built: a malformed address builds an app that quietly fails in front of patients, so it stops
- * the build instead, with the setting's name and a value of the right form. Pure, so a unit test
- * tries each case.
+ * the build instead, with the setting's name and a value of the right form; so does an `ORVIA_*`
+ * name that no setting has (a misspelt one), named with the nearest known name. Pure, so a unit
+ * test tries each case.
  */
+import { describeUnknownSettings, unknownSettings } from './setting-names.ts';
 import type { SettingVariables } from './setting-values';
 
 export interface SettingProblem {
@@ -24,7 +26,10 @@ interface AddressRule {
   keyword?: string;
   /** Placeholders the address must hold. */
   placeholders?: readonly string[];
-  /** Scheme and host only, no query or fragment (a base other addresses are built on). */
+  /**
+   * A base other addresses are built on by appending a path: scheme, host and perhaps a path of
+   * its own (a backend under `/orvia` of the centre's host), never a query or fragment.
+   */
   base?: boolean;
 }
 
@@ -72,7 +77,11 @@ function addressProblem(value: string, rule: AddressRule): string | undefined {
   const isPath = value.startsWith('/') && !value.startsWith('//');
   if (isPath && rule.form === 'absolute') return 'is a path, not an address with its scheme';
   if (!isPath) {
-    if (!/^https?:\/\//i.test(value)) {
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(value)?.[1];
+    if (scheme !== undefined && !/^https?$/i.test(scheme)) {
+      return `has the scheme ${scheme}:, where only http: or https: can be called`;
+    }
+    if (scheme === undefined) {
       return rule.form === 'absolute'
         ? 'is not an http(s) address (its scheme is missing)'
         : 'is neither an http(s) address nor a path starting with /';
@@ -86,7 +95,7 @@ function addressProblem(value: string, rule: AddressRule): string | undefined {
     }
     if (parsed.hostname === '') return 'has no host';
     if (rule.base && (parsed.search !== '' || parsed.hash !== '' || value.includes('?'))) {
-      return 'has a query or fragment; it takes the scheme and host only';
+      return 'has a query or fragment; it takes the scheme, the host and at most a path';
     }
   }
   if (/\s/.test(value)) return 'holds a space';
@@ -103,6 +112,16 @@ export function settingProblems(env: SettingVariables): SettingProblem[] {
     if (value === '') continue;
     const problem = addressProblem(value, rule);
     if (problem) problems.push({ name: rule.name, value, problem, example: rule.example });
+  }
+  const tiles = env.ORVIA_MAP_TILES?.trim() ?? '';
+  const tilesWellFormed = !problems.some((problem) => problem.name === 'ORVIA_MAP_TILES');
+  if (tilesWellFormed && tiles.includes('{key}') && (env.ORVIA_MAP_KEY?.trim() ?? '') === '') {
+    problems.push({
+      name: 'ORVIA_MAP_TILES',
+      value: tiles,
+      problem: 'holds {key}, but ORVIA_MAP_KEY is empty (set the map service key, or drop {key})',
+      example: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    });
   }
   const appId = env.ORVIA_APP_ID?.trim() ?? '';
   if (appId !== '' && !appIdForm.test(appId)) {
@@ -154,4 +173,17 @@ export function phoneWarnings(env: SettingVariables): string[] {
     }
   }
   return warnings;
+}
+
+/**
+ * What stops a build: every malformed setting and every unknown `ORVIA_*` name, one a line under
+ * a heading each; undefined when there is nothing to say.
+ */
+export function settingsReport(env: SettingVariables): string | undefined {
+  const parts: string[] = [];
+  const unknown = unknownSettings(env);
+  if (unknown.length > 0) parts.push(`Unknown setting:\n${describeUnknownSettings(unknown)}`);
+  const problems = settingProblems(env);
+  if (problems.length > 0) parts.push(`Malformed build setting:\n${describeProblems(problems)}`);
+  return parts.length > 0 ? parts.join('\n') : undefined;
 }
