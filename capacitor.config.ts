@@ -3,8 +3,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The phone apps: the built web app (dist/) inside the iOS and Android shells. The app id is a
- * setting so that a test build can sit beside the store build on one phone; Android's build reads
- * the same variable (android/app/build.gradle), iOS takes its bundle id from the Xcode project.
+ * setting so that a test build can sit beside the store build on one phone; `npm run cap:sync`
+ * writes it into both projects too (Android's applicationId, iOS's bundle id), where the IDEs
+ * read it.
  */
 const appId = process.env.ORVIA_APP_ID?.trim() || 'com.orviamedical.mc';
 

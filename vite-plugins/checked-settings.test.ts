@@ -14,16 +14,15 @@ const ownEnvironment = Object.fromEntries(
 );
 
 describe('a build with a bad setting', () => {
-  it('stops with the message as its last words, without the loader stack', () => {
-    const result = spawnSync(
-      process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        env: { ...ownEnvironment, ORVIA_BASE_ADRESS: 'https://api.centre.example' },
-      },
-    );
+  it.each([
+    ['vite build', [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir]],
+    ['npm run cap:sync', [join(root, 'scripts/cap-sync.mjs')]],
+  ])('%s stops with the message as its last words, without a stack', (_command, args) => {
+    const result = spawnSync(process.execPath, args, {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...ownEnvironment, ORVIA_BASE_ADRESS: 'https://api.centre.example' },
+    });
     expect(result.status).toBe(1);
     const output = `${result.stdout}${result.stderr}`;
     expect(output.trimEnd().split('\n').at(-1)).toBe(
