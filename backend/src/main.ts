@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeUnknownSettings, unknownSettings } from '../../src/centre/setting-names.js';
 import { fileErrorLog } from './api/errors.js';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './staff/staff.js';
@@ -86,6 +87,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 async function main(): Promise<void> {
   // Everything the server creates (database, photos, staff key) is its user's alone.
   process.umask(0o077);
+  // A misspelt setting would be ignored without a word; it stops the start instead.
+  const unknown = unknownSettings(process.env);
+  if (unknown.length > 0) throw new Error(describeUnknownSettings(unknown));
   const settings = readSettings(process.env);
   const app = await buildServer({
     dbPath: settings.dbPath,
