@@ -109,13 +109,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': forbid([screensOnlyInCatalogue, adapterImports]) },
   },
   {
-    // The backend shares with the app only the settings and the security policy the build makes.
+    // The backend shares with the app only the settings (their values and their names) and the
+    // security policy the build makes.
     files: ['backend/**'],
     rules: {
       'no-restricted-imports': forbid([
         {
           // The app's own folders; the backend's src/ has none of these names.
-          regex: '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/centre/(?!setting-values)',
+          regex:
+            '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/centre/(?!setting-(values|names))',
           message: 'The backend imports from the app only its settings and the security policy.',
         },
       ]),

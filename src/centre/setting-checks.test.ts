@@ -30,7 +30,11 @@ describe('build setting checks', () => {
     ['ORVIA_BASE_ADDRESS', 'ftp://api.centre.example', 'has the scheme ftp:, where only http'],
     ['ORVIA_GEOCODER', 'capacitor://localhost/search', 'has the scheme capacitor:'],
     ['ORVIA_BASE_ADDRESS', 'localhost:8080', 'scheme is missing'],
-    ['ORVIA_MAP_TILES', 'https://tiles.example/{z}/{x}/{y}.png?key={key}', 'ORVIA_MAP_KEY is empty'],
+    [
+      'ORVIA_MAP_TILES',
+      'https://tiles.example/{z}/{x}/{y}.png?key={key}',
+      'ORVIA_MAP_KEY is empty',
+    ],
     ['ORVIA_MAP_TILES', 'not a url', 'neither an http(s) address nor a path'],
     ['ORVIA_MAP_TILES', 'https://tiles.example/{z}/{x}.png', 'lacks {y}'],
     ['ORVIA_GEOCODER', 'nominatim.example/search', 'neither an http(s) address nor a path'],
