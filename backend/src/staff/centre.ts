@@ -124,11 +124,14 @@ async function push(
     typeof answer === 'object' && answer !== null && 'delivered' in answer
       ? Number(answer.delivered)
       : 0;
-  out.log(
-    delivered > 0
-      ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
-      : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
-  );
+  const phone = typeof answer === 'object' && answer !== null && 'phone' in answer && answer.phone;
+  if (phone) out.log(`Handed to the phone service of ${shown(email ?? '')}'s app.`);
+  else
+    out.log(
+      delivered > 0
+        ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
+        : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
+    );
 }
 
 function runOnDatabase(
