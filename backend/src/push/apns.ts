@@ -30,6 +30,7 @@ export function createApns(settings: ApnsSettings, log: (line: string) => void):
   } catch (error) {
     throw new Error(
       `ORVIA_APNS_KEY_FILE ${settings.keyFile} cannot be read (${error instanceof Error ? error.message : String(error)}).`,
+      { cause: error },
     );
   }
   const key = importPKCS8(pem, 'ES256');

@@ -29,6 +29,7 @@ function readServiceAccount(file: string): ServiceAccount {
     throw new Error(
       `ORVIA_FCM_SERVICE_ACCOUNT ${file} is not a readable JSON key file ` +
         `(${error instanceof Error ? error.message : String(error)}).`,
+      { cause: error },
     );
   }
   const account = parsed as Partial<ServiceAccount> | null;
