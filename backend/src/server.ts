@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './api/account.js';
+import { registerAccountDeletion } from './api/delete-account.js';
 import { type Clock, systemClock } from './core/clock.js';
 import type { Context } from './core/context.js';
 import { openDatabase } from './store/db.js';
@@ -290,6 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (sender) app.addHook('onClose', (_instance, done) => (sender.close(), done()));
   const mailer = createMailer(context, outbox, sender);
   registerAccount(app, context, mailer);
+  registerAccountDeletion(app, context);
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);

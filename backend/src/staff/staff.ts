@@ -197,7 +197,8 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
   const listPatients = db.prepare<
     [],
     { email: string; firstname: string; lastname: string; points: bigint; verified: bigint }
-  >('SELECT email, firstname, lastname, points, verified FROM patients ORDER BY created_at, email');
+  >(`SELECT email, firstname, lastname, points, verified FROM patients WHERE deleted_at IS NULL
+     ORDER BY created_at, email`);
   listPatients.safeIntegers(true);
   const loyalty = createLoyaltyReads(db);
   const endOpenSessions = db.prepare<[string, number]>(

@@ -13,7 +13,7 @@ export interface Housekeeping {
 
 export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
   const lapsedSignUps = db.prepare<[number]>(
-    `DELETE FROM patients WHERE verified = 0 AND NOT EXISTS (
+    `DELETE FROM patients WHERE verified = 0 AND deleted_at IS NULL AND NOT EXISTS (
        SELECT 1 FROM tokens
        WHERE tokens.patient_id = patients.id AND used_at IS NULL AND expires_at > ?)`,
   );
