@@ -25,7 +25,9 @@ async function start(retryDelaysMs: number[] = [20, 40]): Promise<[TestServer, S
 /** Waits until a log line says what became of the mail to this address. */
 async function settled(lines: string[], email: string): Promise<string> {
   for (;;) {
-    const line = lines.find((one) => one.startsWith(`mail to ${email}:`) && !one.includes('failed'));
+    const line = lines.find(
+      (one) => one.startsWith(`mail to ${email}:`) && !one.includes('failed'),
+    );
     if (line) return line;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -229,7 +229,7 @@ describe('pushes to the phone apps', () => {
   test('a web relay id goes to neither service', async () => {
     const [fcmBefore, apnsBefore] = [fcm.received.length, apns.received.length];
     await logIn(server, demo.email, demo.password, 'Qk9zcW5qS2x0T3ZhY2hMeE1wRmR6ZXZa');
-    expect(await (await staffPush('Hello', 'Web only')).json()).toMatchObject({ phone: false });
+    expect(await (await staffPush('Hello', 'Web only')).json()).not.toHaveProperty('phone');
     expect([fcm.received.length, apns.received.length]).toEqual([fcmBefore, apnsBefore]);
   });
 });

@@ -25,9 +25,9 @@ const user = 'centre';
 const pass = 'smtp-secret';
 
 function undoQuotedPrintable(text: string): string {
-  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_all, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /** An SMTP server on loopback that takes mail only with its user's password, over plain SMTP. */
@@ -66,7 +66,13 @@ export async function startSmtpStandIn(): Promise<SmtpStandIn> {
           to: session.envelope.rcptTo.map((address) => address.address),
           raw: text,
           subject: /^Subject: (.*)$/m.exec(text)?.[1]?.trim() ?? '',
-          link: /https?:\/\/\S+/.exec(text.split(/\r?\n\r?\n/).slice(1).join('\n'))?.[0] ?? '',
+          link:
+            /https?:\/\/\S+/.exec(
+              text
+                .split(/\r?\n\r?\n/)
+                .slice(1)
+                .join('\n'),
+            )?.[0] ?? '',
         });
         for (const wake of waiting.splice(0)) wake();
         callback();

@@ -2,9 +2,8 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
-import { dateTimeText } from '../core/clock.js';
 import { createStaff } from '../staff/staff.js';
-import { emailKey } from '../store/email-key.js';
+import { deletedAccountKey, emailKey } from '../store/email-key.js';
 import { done, failed, handleForm, pickFields, readForm } from '../wire/form.js';
 import { httpError } from '../wire/http.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
@@ -45,17 +44,16 @@ export function createAccountDeleter(context: Context): (patientId: string) => P
     'DELETE FROM feedback WHERE patient_id = ?',
   ].map((sql) => db.prepare<[string]>(sql));
   const forgetDevice = db.prepare<[string]>('DELETE FROM devices WHERE registration_id = ?');
-  const anonymise = db.prepare<[string, string, string, string]>(
+  const anonymise = db.prepare<[string, string, string]>(
     `UPDATE patients SET email = '', email_key = ?, password_hash = '', verified = 0,
        registration_id = NULL, signrespect = '', firstname = '', lastname = '', dob = '',
-       nationality = '', mobile = '', address = '', photo = ?, referral = '', deleted_at = ?
+       nationality = '', mobile = '', address = '', photo = ?, referral = ''
      WHERE id = ?`,
   );
   const remove = db.transaction((patient: Owner) => {
     for (const statement of forget) statement.run(patient.id);
     if (patient.registration_id !== null) forgetDevice.run(patient.registration_id);
-    // The key is none an e-mail makes (those are lower case): the address is free at once.
-    anonymise.run(`DELETED:${patient.id}`, defaultPhoto, dateTimeText(clock()), patient.id);
+    anonymise.run(deletedAccountKey(patient.id), defaultPhoto, patient.id);
     staff.record({
       session: null,
       actor: 'the patient',

@@ -188,10 +188,11 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       email: sent.email,
       change: `push "${push.title}": ${push.message} (${sent.delivered} open app(s)${sent.phone ? ', the phone' : ''})`,
     });
+    // `phone` only when a phone service took it: the answer stays as it was for the web relay.
     return reply.send({
       delivered: sent.delivered,
       registered: sent.registered,
-      phone: sent.phone,
+      ...(sent.phone && { phone: true }),
     });
   });
 

@@ -203,10 +203,6 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
     `);
     chainExistingRows(db);
   },
-  // A deleted account keeps an emptied record, under which its visits and points ledger stay.
-  `
-  ALTER TABLE patients ADD COLUMN deleted_at TEXT;
-  `,
 ];
 
 /**
