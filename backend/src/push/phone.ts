@@ -72,40 +72,31 @@ export interface PhonePush {
    * A token the service reports gone is forgotten.
    */
   send(patientId: string, token: string, title: string, message: string): PhoneService | undefined;
-  /** Resolves when every push handed on so far has had its answer (for the tests). */
-  settled(): Promise<void>;
   close(): void;
 }
 
 export const noPhonePush: PhonePush = {
   send: () => undefined,
-  settled: () => Promise.resolve(),
   close: () => undefined,
 };
 
 export function createPhonePush(settings: PhonePushSettings, context: Context): PhonePush {
   const fcm = settings.fcm && createFcm(settings.fcm, context.log);
   const apns = settings.apns && createApns(settings.apns, context.log);
-  const pending = new Set<Promise<void>>();
   let closed = false;
   return {
     send(patientId, token, title, message) {
       const service = phoneServiceOf(token);
       const client = service === 'apns' ? apns : service === 'fcm' ? fcm : undefined;
       if (!service || !client) return undefined;
-      const done = client.send(token, title, message).then((delivery) => {
-        pending.delete(done);
+      void client.send(token, title, message).then((delivery) => {
         if (delivery !== 'gone' || closed) return;
         forgetPushToken(context.db, patientId, token);
         context.log(
           `push through ${service.toUpperCase()}: the device is gone, its token forgotten`,
         );
       });
-      pending.add(done);
       return service;
-    },
-    async settled() {
-      await Promise.all([...pending]);
     },
     close() {
       closed = true;
