@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   logIn,
@@ -18,12 +20,23 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+const photoDir = (): string => join(server.dir, 'data', 'photos');
 const email = 'yusuf@example.com';
 const password = 'yusuf-pass-1';
 
-/** A patient with a visit (points and a ledger), an offer in the basket and a notice. */
+/** A patient with a photo, a visit (points and a ledger), an offer in the basket and a notice. */
 async function patientWithRecords(): Promise<Session> {
   const patient = await newPatient(server, email, password);
+  const form = new FormData();
+  form.append('patient_email', patient.email);
+  form.append('registration_id', patient.registrationId);
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+  form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'me.jpg');
+  await fetch(`${server.base}/Server/Views/Register/changePhoto.php`, {
+    method: 'POST',
+    body: form,
+  });
+  expect(readdirSync(photoDir())).toHaveLength(1);
   server.staff.visit(email, '250', 40, ['Dental cleaning']);
   const offer = server.db.prepare<[], { id: number }>('SELECT id FROM offers LIMIT 1').get();
   await post(server, '/Server/Views/Offer/submitOffer.php', [
@@ -61,7 +74,8 @@ async function expectDeleted(patient: Session): Promise<void> {
   ]);
   expect(referral.text).toBe('2');
 
-  // Gone: the basket, the notice; kept under the emptied record: the visit and its ledger.
+  // Gone: the photo, the basket, the notice; kept under the emptied record: the visit and its ledger.
+  expect(readdirSync(photoDir())).toEqual([]);
   expect(count('basket', patient.patientId)).toBe(0);
   expect(count('notices', patient.patientId)).toBe(0);
   expect(count('visits', patient.patientId)).toBe(1);
