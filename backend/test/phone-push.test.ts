@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { phoneServiceOf } from '../src/push/phone.js';
+import { runCentre } from '../src/staff/centre.js';
 import { pushTokenOf } from '../src/store/patients.js';
 import { demo, logIn, startServer, staffKey, type TestServer } from './support.js';
 
@@ -224,6 +225,27 @@ describe('pushes to the phone apps', () => {
     await staffPush('Closed today', 'The centre is closed today');
     await until(() => standIn.received.length > before);
     await until(() => pushTokenOf(server.db, patientId()) === undefined);
+  });
+
+  test('centre push reaches the phone too, and says so', async () => {
+    await logIn(server, demo.email, demo.password, fcmToken);
+    const before = fcm.received.length;
+    const lines: string[] = [];
+    const out = {
+      log: (line: string) => lines.push(line),
+      error: (line: string) => lines.push(line),
+    };
+    const env = {
+      ORVIA_DB: server.dbPath,
+      ORVIA_SERVER_URL: server.base,
+      ORVIA_STAFF_KEY: staffKey,
+    };
+    expect(await runCentre(['push', demo.email, 'Open today', 'Until 9 PM'], env, out)).toBe(0);
+    expect(lines).toEqual([`Handed to the phone service of ${demo.email}'s app.`]);
+    await until(() => fcm.received.length > before);
+    expect(fcm.received.at(-1)?.body).toMatchObject({
+      message: { notification: { title: 'Open today', body: 'Until 9 PM' } },
+    });
   });
 
   test('a web relay id goes to neither service', async () => {

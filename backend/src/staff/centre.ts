@@ -26,6 +26,7 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
+                                                 and, through FCM or APNs, to the phone app
   audit [<count>]                                the newest staff actions (default 20), page and commands
   audit --verify                                 check that no entry of the audit trail was changed
   end-sessions                                   sign out every staff page session (a lost tablet)
