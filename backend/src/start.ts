@@ -121,9 +121,12 @@ export function productionRefusals(settings: Settings, env: NodeJS.ProcessEnv): 
 }
 
 /** The staff key the production start uses: ORVIA_STAFF_KEY, else the data folder's file. */
-function productionStaffKey(settings: Settings): string | undefined {
+function productionStaffKey(settings: Settings): string {
   if (settings.staffKey !== undefined) return settings.staffKey;
-  return readFileSync(join(dirname(settings.dbPath), staffKeyFile), 'utf8').trim() || undefined;
+  const path = join(dirname(settings.dbPath), staffKeyFile);
+  const key = readFileSync(path, 'utf8').trim();
+  if (key === '') throw new Error(`The server does not start: ${path} is empty.`);
+  return key;
 }
 
 /**
@@ -191,9 +194,10 @@ export async function start(env: NodeJS.ProcessEnv, production: boolean): Promis
   );
 
   let closing = false;
-  const stop = (): void => {
+  const stop = (signal: NodeJS.Signals): void => {
     if (closing) return;
     closing = true;
+    console.log(`Stopping (${signal}): open requests have ${drainMs / 1000} s to finish.`);
     // Open requests may finish; past the drain time their connections are closed, so that the
     // ports are free within a few seconds whatever the clients do.
     const late = setTimeout(() => {
