@@ -83,7 +83,9 @@ export function createApns(settings: ApnsSettings, log: (line: string) => void):
       stream.on('data', (chunk: string) => {
         text += chunk;
       });
-      stream.on('end', () => {
+      // 'close' comes after the end of the answer, and also when the stream was cut (a time-out):
+      // the push is then answered with status 0.
+      stream.on('close', () => {
         let reason = '';
         try {
           const parsed: unknown = JSON.parse(text);
