@@ -91,7 +91,9 @@ if (built !== 0) {
 }
 // Password hashing runs on libuv's thread pool (4 threads by default), sized before start.
 const threads = String(Math.min(16, Math.max(4, availableParallelism())));
+// The demo: its patient in an empty database and the mailbox at /dev/mail.
 const serverEnv = {
+  ORVIA_DEMO: '1',
   ...process.env,
   ORVIA_STAFF_PORT: staffPort,
   UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threads,

@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './api/account.js';
+import { registerAccountDeletion } from './api/delete-account.js';
 import { type Clock, systemClock } from './core/clock.js';
 import type { Context } from './core/context.js';
 import { openDatabase } from './store/db.js';
@@ -24,6 +25,8 @@ import {
 } from './api/errors.js';
 import { createMailer, registerMailPages } from './mail/mail.js';
 import { createOutbox, noOutbox, type Outbox } from './mail/outbox.js';
+import { createSmtpSender, type MailSettings } from './mail/smtp.js';
+import { createPhonePush, noPhonePush, type PhonePushSettings } from './push/phone.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
@@ -56,6 +59,12 @@ export interface ServerOptions {
   mailbox?: boolean;
   /** Where mails are kept while the mailbox is on (a test reads its links there). */
   outbox?: Outbox;
+  /** Real mail through an SMTP server, besides the mailbox if that is on. */
+  mail?: MailSettings;
+  /** The waits before a failed mail is tried again (default: 5 s, 30 s, 2 min, 10 min). */
+  mailRetryDelaysMs?: readonly number[];
+  /** The phone apps' pushes through FCM (Android) and APNs (iOS); none by default. */
+  phonePush?: PhonePushSettings;
   clock?: Clock;
   log?: (line: string) => void;
   keepAliveMs?: number;
@@ -277,8 +286,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const mailbox = options.mailbox ?? true;
   const outbox = options.outbox ?? (mailbox ? createOutbox(clock) : noOutbox);
-  const mailer = createMailer(context, outbox);
+  const sender =
+    options.mail && createSmtpSender(options.mail, context.log, options.mailRetryDelaysMs);
+  if (sender) app.addHook('onClose', (_instance, done) => (sender.close(), done()));
+  const mailer = createMailer(context, outbox, sender);
   registerAccount(app, context, mailer);
+  registerAccountDeletion(app, context);
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
@@ -288,8 +301,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),
   });
   registerMailPages(app, context, outbox, mailbox);
+  const phones = options.phonePush ? createPhonePush(options.phonePush, context) : noPhonePush;
   const relay = registerPush(app, context, {
     staffKey,
+    phones,
     record: staffTrail.record,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     retryMs: options.retryMs ?? 5_000,

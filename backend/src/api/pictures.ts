@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
+import { backendDir } from '../core/folders.js';
 import { done, pickFields, readForm } from '../wire/form.js';
 import { httpError, sendJson } from '../wire/http.js';
 import type { PatientRow } from '../store/patients.js';
@@ -15,7 +15,7 @@ import { longestEmail } from './account.js';
 const barcodeCacheSize = 500;
 
 /** The pictures made for this project: default avatars and the demo offers. */
-export const builtInPictures = fileURLToPath(new URL('../../pictures/', import.meta.url));
+export const builtInPictures = join(backendDir, 'pictures');
 
 const types: Record<string, string> = {
   '.png': 'image/png',

@@ -5,6 +5,7 @@ import { pickFields, readForm } from '../wire/form.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { randomId, sha256 } from '../core/ids.js';
 import type { Outbox } from './outbox.js';
+import type { MailSender } from './smtp.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
@@ -26,11 +27,11 @@ export interface Mailer {
 }
 
 /**
- * Mail goes to the outbox in memory (only while the mailbox is on), never off the machine. The
- * console line names the mail but not its link, which carries a secret token: the link is read
- * on /dev/mail.
+ * Mail goes out through the SMTP sender when there is one, and to the outbox in memory while
+ * the mailbox is on. The console line names the mail but not its link, which carries a secret
+ * token: the link is read in the mail, or on /dev/mail.
  */
-export function createMailer(context: Context, outbox: Outbox): Mailer {
+export function createMailer(context: Context, outbox: Outbox, sender?: MailSender): Mailer {
   const { db, clock } = context;
   const insertToken = db.prepare<[string, Purpose, string, number, number]>(
     `INSERT INTO tokens (token_hash, purpose, patient_id, created_at, expires_at)
@@ -65,6 +66,10 @@ export function createMailer(context: Context, outbox: Outbox): Mailer {
       expiresAt: now + lifetime,
       tokenHash: sha256(token),
     });
+    if (sender) {
+      sender.send({ to: patient.email, subject, text: body });
+      return;
+    }
     context.log(
       `mail to ${patient.email}: "${subject}" (read it on ${context.publicUrl}/dev/mail)`,
     );

@@ -9,6 +9,8 @@ import { type Staff, unverified } from '../staff/staff.js';
 import type { StaffKeyGuard } from '../staff/staff-key.js';
 import { isPlainText } from '../core/plain-text.js';
 import { createThrottle } from '../wire/throttle.js';
+import { pushTokenOf } from '../store/patients.js';
+import type { PhonePush } from './phone.js';
 
 export interface RelayOptions {
   staffKey: StaffKeyGuard;
@@ -18,6 +20,8 @@ export interface RelayOptions {
   keepAliveMs: number;
   /** The reconnect delay the browser is told to use. */
   retryMs: number;
+  /** The phone apps' services (FCM, APNs), which every push also goes to. */
+  phones: PhonePush;
 }
 
 /** Device ids come from the app: an installation id, long enough not to be guessed. */
@@ -56,7 +60,7 @@ export interface Relay {
     email: string,
     title: string,
     message: string,
-  ): { email: string; delivered: number; registered: boolean } | undefined;
+  ): { email: string; delivered: number; registered: boolean; phone: boolean } | undefined;
 }
 
 /**
@@ -83,8 +87,8 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
   );
   const patientRegistration = db.prepare<
     [string],
-    { email: string; registration_id: string | null; verified: number }
-  >('SELECT email, registration_id, verified FROM patients WHERE email_key = ?');
+    { id: string; email: string; registration_id: string | null; verified: number }
+  >('SELECT id, email, registration_id, verified FROM patients WHERE email_key = ?');
 
   // The device id is stored only as a hash: whoever reads the database cannot open its stream.
   const registrationFor = db.transaction((device: string): string => {
@@ -157,7 +161,17 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
         stream.write(event);
         delivered += 1;
       }
-      return { email: patient.email, delivered, registered: patient.registration_id !== null };
+      // The phone app's token goes to its service (FCM or APNs), which brings the message to the
+      // phone whether the app is open or not.
+      const token = pushTokenOf(db, patient.id);
+      const phone =
+        token !== undefined && options.phones.send(patient.id, token, title, message) !== undefined;
+      return {
+        email: patient.email,
+        delivered,
+        registered: patient.registration_id !== null,
+        phone,
+      };
     },
   };
 
@@ -172,15 +186,21 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       session: null,
       action: 'push',
       email: sent.email,
-      change: `push "${push.title}": ${push.message} (${sent.delivered} open app(s))`,
+      change: `push "${push.title}": ${push.message} (${sent.delivered} open app(s)${sent.phone ? ', the phone' : ''})`,
     });
-    return reply.send({ delivered: sent.delivered, registered: sent.registered });
+    // `phone` only when a phone service took it: the answer stays as it was for the web relay.
+    return reply.send({
+      delivered: sent.delivered,
+      registered: sent.registered,
+      ...(sent.phone && { phone: true }),
+    });
   });
 
   app.addHook('preClose', (done) => {
     clearInterval(keepAlive);
     for (const set of streams.values()) for (const stream of set) stream.end();
     streams.clear();
+    options.phones.close();
     done();
   });
   return relay;

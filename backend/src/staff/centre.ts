@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { systemClock } from '../core/clock.js';
 import { type Db, openDatabase } from '../store/db.js';
 import { checkAuditChain } from '../store/audit-chain.js';
+import { backUpDatabase } from '../store/backup.js';
 import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
 import { shownSafely } from '../core/plain-text.js';
 import { createStaff, type Staff, staffKeyFile } from './staff.js';
@@ -25,9 +26,12 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
+                                                 and, through FCM or APNs, to the phone app
   audit [<count>]                                the newest staff actions (default 20), page and commands
   audit --verify                                 check that no entry of the audit trail was changed
   end-sessions                                   sign out every staff page session (a lost tablet)
+  backup <file>                                  copy the database to a new file, safely while the
+                                                 server runs (restore: see backend/README.md)
   help                                           this text
 
 Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL (default
@@ -124,11 +128,14 @@ async function push(
     typeof answer === 'object' && answer !== null && 'delivered' in answer
       ? Number(answer.delivered)
       : 0;
-  out.log(
-    delivered > 0
-      ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
-      : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
-  );
+  const phone = typeof answer === 'object' && answer !== null && 'phone' in answer && answer.phone;
+  if (phone) out.log(`Handed to the phone service of ${shown(email ?? '')}'s app.`);
+  else
+    out.log(
+      delivered > 0
+        ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
+        : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
+    );
 }
 
 function runOnDatabase(
@@ -267,6 +274,15 @@ export async function runCentre(
     }
     const db = openDatabase(dbPath);
     try {
+      if (command === 'backup') {
+        needs(args, 1, 'backup <file>');
+        const { pages } = await backUpDatabase(db, args[0] ?? '');
+        out.log(
+          `Backed up ${pages} pages to ${shown(resolve(args[0] ?? ''))}. Keep beside it the data ` +
+            `folder's other files (${shown(dirname(dbPath))}: photos/, services/ and the key files such as ${staffKeyFile}).`,
+        );
+        return 0;
+      }
       runOnDatabase(
         command,
         args,

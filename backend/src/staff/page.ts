@@ -1,9 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
+import { backendDir } from '../core/folders.js';
 import { dateTimeText } from '../core/clock.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
@@ -13,7 +13,7 @@ import { type By, createStaff, maxPointsPerAction, StaffRefusal } from './staff.
 import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
-const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));
+const pageDir = join(backendDir, 'staff-page');
 
 export interface StaffPageOptions {
   staffKey: StaffKeyGuard;
@@ -354,8 +354,9 @@ export async function registerStaffPage(
         session: who.session,
         action: 'push',
         email: sent.email,
-        change: `push "${title}": ${message} (${sent.delivered} open app(s))`,
+        change: `push "${title}": ${message} (${sent.delivered} open app(s)${sent.phone ? ', the phone' : ''})`,
       });
+    if (sent?.phone) return 'Notice left and pushed to the phone.';
     return sent && sent.delivered > 0
       ? 'Notice left and pushed to the open app.'
       : 'Notice left; it shows on the next home screen.';

@@ -6,7 +6,7 @@ import { createLoyaltyReads } from '../store/loyalty.js';
 import type { AuditEntry, PatientCard } from './card.js';
 
 export type { AuditEntry, CardOffer, PatientCard } from './card.js';
-import { emailKey } from '../store/email-key.js';
+import { emailKey, notDeleted } from '../store/email-key.js';
 import { isPlainText } from '../core/plain-text.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
@@ -197,7 +197,8 @@ export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } =
   const listPatients = db.prepare<
     [],
     { email: string; firstname: string; lastname: string; points: bigint; verified: bigint }
-  >('SELECT email, firstname, lastname, points, verified FROM patients ORDER BY created_at, email');
+  >(`SELECT email, firstname, lastname, points, verified FROM patients WHERE ${notDeleted}
+     ORDER BY created_at, email`);
   listPatients.safeIntegers(true);
   const loyalty = createLoyaltyReads(db);
   const endOpenSessions = db.prepare<[string, number]>(

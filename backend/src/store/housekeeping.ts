@@ -1,5 +1,6 @@
 import type { Clock } from '../core/clock.js';
 import type { Db } from './db.js';
+import { notDeleted } from './email-key.js';
 
 /** A device that has not opened its stream for this long is forgotten, with its registration id. */
 export const deviceLifetime = 30 * 24 * 60 * 60 * 1000;
@@ -13,7 +14,7 @@ export interface Housekeeping {
 
 export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
   const lapsedSignUps = db.prepare<[number]>(
-    `DELETE FROM patients WHERE verified = 0 AND NOT EXISTS (
+    `DELETE FROM patients WHERE verified = 0 AND ${notDeleted} AND NOT EXISTS (
        SELECT 1 FROM tokens
        WHERE tokens.patient_id = patients.id AND used_at IS NULL AND expires_at > ?)`,
   );

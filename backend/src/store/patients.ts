@@ -103,3 +103,23 @@ export function readRegistrationId(text: string): string | undefined {
   // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f]/.test(text) ? undefined : text;
 }
+
+/** The phone's push token of a patient (the registration id the app handed over), if any. */
+export function pushTokenOf(db: Db, patientId: string): string | undefined {
+  const row = db
+    .prepare<[string], { registration_id: string | null }>(
+      'SELECT registration_id FROM patients WHERE id = ?',
+    )
+    .get(patientId);
+  return row?.registration_id ?? undefined;
+}
+
+/**
+ * Forgets a push token the phone service reports gone, unless the patient holds another by now:
+ * the next login of the app hands over the new one.
+ */
+export function forgetPushToken(db: Db, patientId: string, token: string): void {
+  db.prepare<[string, string]>(
+    'UPDATE patients SET registration_id = NULL WHERE id = ? AND registration_id = ?',
+  ).run(patientId, token);
+}

@@ -2,6 +2,7 @@ import { appNames } from '../../centre/settings';
 import { ref } from '../../shell/dom';
 import { loadDocumentAlone } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
+import { askToDeleteAccount } from './delete-account';
 import layoutMarkup from './settings.html?raw';
 import './info.less';
 
@@ -26,5 +27,9 @@ export function init(page: HTMLElement): void {
   ref(page, 'logout').addEventListener('click', (event) => {
     event.preventDefault();
     logOut();
+  });
+  ref(page, 'delete-account').addEventListener('click', (event) => {
+    event.preventDefault();
+    askToDeleteAccount(logOut);
   });
 }

@@ -126,8 +126,10 @@ test.describe('settings menu', () => {
       'Contact Us',
       'Terms & Conditions',
       'Version',
+      'Delete Account',
     ]);
-    await expect(settings.locator('.block-title')).toHaveText(['APPLICATION', 'HELP']);
+    // The account's own group comes after the two groups of the menu.
+    await expect(settings.locator('.block-title')).toHaveText(['APPLICATION', 'HELP', 'ACCOUNT']);
     await expect(settings.getByText('2.0.0')).toBeVisible();
     await expect(settings.getByRole('link', { name: 'Back', exact: true })).toHaveCount(0);
     await expect(settings.getByRole('button', { name: 'Settings' })).toHaveAttribute(
@@ -174,5 +176,61 @@ test.describe('settings menu', () => {
     expect(backend.requests.map((request) => request.path)).toEqual([terms]);
     expect(await storedKeys(page)).toMatchObject(patientKeys);
     await expect(page.locator('[data-page]:visible')).toHaveCount(1);
+  });
+});
+
+test.describe('delete account', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const deletePath = '/Server/Views/Settings/deleteAccount.php';
+
+  test('sends the typed password with the session, then says so and logs out', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(deletePath, '1');
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: 'Delete Account' }).tap();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
+    await expect(dialog).toContainText('deleted for good');
+    await dialog.getByPlaceholder('Password').fill('secret-1');
+    await dialog.getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByRole('status')).toContainText('Your account has been deleted.');
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    expect(backend.sent(deletePath).map((request) => request.fields)).toEqual([
+      [
+        ['patient_email', 'amira@orvia.example'],
+        ['registration_id', 'device-1'],
+        ['patient_password', 'secret-1'],
+      ],
+    ]);
+    expect(await storedKeys(page)).toMatchObject({
+      registrationId: '0',
+      patientId: '0',
+      patientEmail: '',
+    });
+  });
+
+  test('a wrong password is said and nothing changes; Cancel sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(deletePath, '2');
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: 'Delete Account' }).tap();
+    let dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toHaveCount(0);
+    expect(backend.sent(deletePath)).toEqual([]);
+
+    await settings.getByRole('button', { name: 'Delete Account' }).tap();
+    dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
+    await dialog.getByPlaceholder('Password').fill('wrong');
+    await dialog.getByPlaceholder('Password').press('Enter');
+    await expect(dialog.getByPlaceholder('Password')).toHaveCount(0);
+    const alert = page.getByRole('alertdialog', { name: 'Delete Account' });
+    await expect(alert).toContainText('The password is not correct; the account was not deleted.');
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await expect(currentScreen(page, 'settings')).toBeVisible();
+    expect(await storedKeys(page)).toMatchObject({ patientEmail: 'amira@orvia.example' });
   });
 });

@@ -44,6 +44,7 @@ process.exitCode = await run(['--import', 'tsx', 'backend/src/main.ts'], {
   ORVIA_PUBLIC_URL: `http://127.0.0.1:${port}`,
   ORVIA_STAFF_PORT: staffPort,
   ORVIA_STAFF_URL: `http://127.0.0.1:${staffPort}`,
+  ORVIA_DEMO: '1',
   ORVIA_MAILBOX: '0',
   ORVIA_ERROR_LOG: join(folder, 'data', 'errors.log'),
 });
