@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './api/account.js';
 import { type Clock, systemClock } from './core/clock.js';
 import type { Context } from './core/context.js';
-import { openDatabase } from './store/db.js';
+import { openDatabase, secretOf } from './store/db.js';
+import { secretFile } from './store/server-secret.js';
 import { makeDataPrivate, writePrivateFile } from './store/data-folder.js';
 import { formLimits } from './wire/form.js';
 import { sendPage } from './wire/html.js';
@@ -127,7 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const log = options.log ?? ((line: string) => console.log(line));
-  makeDataPrivate(dataDir, options.dbPath, staffKeyFile, (line) => log(shownSafely(line)));
+  makeDataPrivate(dataDir, options.dbPath, [staffKeyFile, secretFile], (line) =>
+    log(shownSafely(line)),
+  );
   const db = openDatabase(options.dbPath);
   const passwords = createPasswords(options.passwordCost, options.hashSlots);
   const housekeeping = createHousekeeping(db, clock);
@@ -151,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const staffTrail = createStaff(db, clock);
   const staffKey = createStaffKeyGuard(
     options.staffKey ?? writeStaffKey(dataDir),
+    secretOf(db),
     options.staffSignInLimit ?? defaultSignInLimit,
     (request) =>
       staffTrail.record({

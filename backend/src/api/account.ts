@@ -6,7 +6,12 @@ import { httpError } from '../wire/http.js';
 import { randomId } from '../core/ids.js';
 import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
-import { createRegistrationMover, profileRecord, readRegistrationId } from '../store/patients.js';
+import {
+  createRegistrationMover,
+  profileRecord,
+  readRegistrationId,
+  unsealRegistration,
+} from '../store/patients.js';
 import { emailIsNormal, emailKey } from '../store/email-key.js';
 import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
@@ -62,14 +67,14 @@ interface LoginRow {
   firstname: string;
   password_hash: string;
   verified: number;
-  registration_id: string | null;
+  registration_sealed: string | null;
 }
 
 export function registerAccount(app: FastifyInstance, context: Context, mailer: Mailer): void {
   const { db, clock, finder, passwords, limits } = context;
   const moveRegistration = createRegistrationMover(db);
   const findLogin = db.prepare<[string], LoginRow>(
-    'SELECT id, email, firstname, password_hash, verified, registration_id FROM patients WHERE email_key = ?',
+    'SELECT id, email, firstname, password_hash, verified, registration_sealed FROM patients WHERE email_key = ?',
   );
   // Only over the hash it replaces: a password changed meanwhile stays changed.
   const renewHash = db.prepare<[string, string, string]>(
@@ -163,7 +168,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       if (!patient) return failed;
       return {
         success: 1,
-        registrationId: patient.registration_id ?? '',
+        registrationId: unsealRegistration(db, patient.registration_sealed) ?? '',
         patientId: patient.id,
         patientEmail: patient.email,
       };

@@ -141,7 +141,8 @@ export function registerMailPages(
   );
   // A reset ends every device's session: the registration id the patient held no longer works.
   const setPassword = db.prepare<[string, string]>(
-    'UPDATE patients SET password_hash = ?, verified = 1, registration_id = NULL WHERE id = ?',
+    `UPDATE patients SET password_hash = ?, verified = 1, registration_key = NULL,
+       registration_sealed = NULL WHERE id = ?`,
   );
   const openResets = db.prepare<[string], { token_hash: string }>(
     `SELECT token_hash FROM tokens WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { type Db, secretOf } from './db.js';
 import type { Json } from '../wire/http.js';
 import { emailKey } from './email-key.js';
 
@@ -15,11 +15,10 @@ export interface PatientRow {
   photo: string;
   points: number;
   referral: string;
-  registration_id: string | null;
 }
 
 const columns = `id, email, signrespect, firstname, lastname, dob, nationality, mobile, address,
-  photo, points, referral, registration_id`;
+  photo, points, referral`;
 
 /** The three identifying fields of a loyalty request, as the form carries them. */
 export interface SessionFields {
@@ -37,27 +36,58 @@ export interface PatientFinder {
   /** All three identifiers, as the loyalty requests send them. */
   bySession(fields: SessionFields): PatientRow | undefined;
   byId(patientId: string): PatientRow | undefined;
+  /**
+   * The registration id (the device's push token) the patient holds, unsealed, to send a push
+   * with; undefined while the patient holds none or is not verified.
+   */
+  pushTokenOf(patientId: string): string | undefined;
+}
+
+/**
+ * The key a registration id is found by: an HMAC under the data folder's secret. The database
+ * keeps only this and the sealed id, so a copy of it opens no patient's profile.
+ */
+export function registrationKey(db: Db, registrationId: string): string {
+  return secretOf(db).mac('registration', registrationId);
+}
+
+/** The registration id sealed (AES-256-GCM) under the data folder's secret, or unsealed. */
+export function sealRegistration(db: Db, registrationId: string): string {
+  return secretOf(db).seal(registrationId);
+}
+
+export function unsealRegistration(db: Db, sealed: string | null): string | undefined {
+  return sealed === null ? undefined : secretOf(db).unseal(sealed);
 }
 
 export function createPatientFinder(db: Db): PatientFinder {
   // A patient without a registration id (NULL) matches no registration id, "null" included.
   const byEmailAndRegistration = db.prepare<[string, string], PatientRow>(
     `SELECT ${columns} FROM patients
-     WHERE email_key = ? AND registration_id = ? AND verified = 1`,
+     WHERE email_key = ? AND registration_key = ? AND verified = 1`,
   );
   const bySession = db.prepare<[string, string, string], PatientRow>(
     `SELECT ${columns} FROM patients
-     WHERE email_key = ? AND registration_id = ? AND id = ? AND verified = 1`,
+     WHERE email_key = ? AND registration_key = ? AND id = ? AND verified = 1`,
   );
   const byId = db.prepare<[string], PatientRow>(
     `SELECT ${columns} FROM patients WHERE id = ? AND verified = 1`,
   );
+  const sealedOf = db.prepare<[string], { registration_sealed: string | null }>(
+    'SELECT registration_sealed FROM patients WHERE id = ? AND verified = 1',
+  );
   return {
     byEmailAndRegistration: (email, registrationId) =>
-      byEmailAndRegistration.get(emailKey(email), registrationId),
+      byEmailAndRegistration.get(emailKey(email), registrationKey(db, registrationId)),
     bySession: (fields) =>
-      bySession.get(emailKey(fields.patient_email), fields.registration_id, fields.patient_id),
+      bySession.get(
+        emailKey(fields.patient_email),
+        registrationKey(db, fields.registration_id),
+        fields.patient_id,
+      ),
     byId: (patientId) => byId.get(patientId),
+    pushTokenOf: (patientId) =>
+      unsealRegistration(db, sealedOf.get(patientId)?.registration_sealed ?? null),
   };
 }
 
@@ -86,14 +116,16 @@ export function createRegistrationMover(
   db: Db,
 ): (patientId: string, registrationId: string) => void {
   const release = db.prepare<[string, string]>(
-    'UPDATE patients SET registration_id = NULL WHERE registration_id = ? AND id <> ?',
+    `UPDATE patients SET registration_key = NULL, registration_sealed = NULL
+     WHERE registration_key = ? AND id <> ?`,
   );
-  const assign = db.prepare<[string, string]>(
-    'UPDATE patients SET registration_id = ? WHERE id = ?',
+  const assign = db.prepare<[string, string, string]>(
+    'UPDATE patients SET registration_key = ?, registration_sealed = ? WHERE id = ?',
   );
   return (patientId, registrationId) => {
-    release.run(registrationId, patientId);
-    assign.run(registrationId, patientId);
+    const key = registrationKey(db, registrationId);
+    release.run(key, patientId);
+    assign.run(key, sealRegistration(db, registrationId), patientId);
   };
 }
 
