@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
 import { alreadyRegistered, done, failed, type FormGuard, handleForm } from '../wire/form.js';
-import { httpError } from '../wire/http.js';
+import { httpError, signalOf } from '../wire/http.js';
 import { randomId } from '../core/ids.js';
 import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
@@ -137,19 +137,21 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       throw httpError(429, `Too many wrong passwords; try again in ${wait} s.`);
     }
     const patient = findLogin.get(account);
+    const signal = signalOf(request, reply);
     const matches = patient
-      ? await passwords.verify(password, patient.password_hash)
-      : await passwords.verifyAgainstNothing(password);
+      ? await passwords.verify(password, patient.password_hash, signal)
+      : await passwords.verifyAgainstNothing(password, signal);
     // An unverified patient is refused like a wrong password: the app knows no other answer.
     if (!patient || !matches || patient.verified !== 1) {
       wrongFromAddress.fail(pair);
       wrongFromAll.fail(account);
       return undefined;
     }
+    // Only this address's count: a right password elsewhere must not wipe out the guesses
+    // that many addresses together made against the account.
     wrongFromAddress.clear(pair);
-    wrongFromAll.clear(account);
     if (passwords.isOutdated(patient.password_hash)) {
-      renewHash.run(await passwords.hash(password), patient.id, patient.password_hash);
+      renewHash.run(await passwords.hash(password, signal), patient.id, patient.password_hash);
     }
     return patient;
   }
@@ -212,7 +214,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       'patient_address',
       'registeration_id',
     ],
-    async (fields) => {
+    async (fields, request, reply) => {
       const details: PersonalDetails = {
         signrespect: fields.patient_gender,
         firstname: fields.patient_first_name,
@@ -234,7 +236,10 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       // A sign-up whose link lapsed unused frees its e-mail for the mailbox's owner.
       context.housekeeping.forgetLapsedSignUps();
       if (findLogin.get(emailKey(email))) return alreadyRegistered;
-      const passwordHash = await passwords.hash(fields.patient_password);
+      const passwordHash = await passwords.hash(
+        fields.patient_password,
+        signalOf(request, reply),
+      );
       const id = randomId();
       const outcome = db.transaction(() => {
         // Checked again inside the transaction: another sign-up may have won the race.
@@ -272,17 +277,33 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     guard(limits.recovery, 'patient_email'),
   );
 
+  // Wrong registration ids count per account and address, so made-up ones from elsewhere do
+  // not keep the patient from changing the password; the changes that hash count per account.
+  const changeFromAccount = createThrottle(app, limits.passwordChange.account);
+  const wrongChange = createFailureCount(limits.passwordChange.account);
   handleForm(
     app,
     '/Server/Views/Register/changePassword.php',
     ['passwordc', 'patient_email', 'registration_id'],
-    async (fields) => {
+    async (fields, request, reply) => {
+      const account = emailKey(fields.patient_email);
+      const pair = `${account}\n${request.ip}`;
+      const wait = wrongChange.blocked(pair);
+      if (wait !== undefined) {
+        reply.header('Retry-After', String(wait));
+        throw httpError(429, `Too many wrong requests; try again in ${wait} s.`);
+      }
       const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
-      if (!patient || !passwordIsValid(fields.passwordc)) return failed;
-      setPassword.run(await passwords.hash(fields.passwordc), patient.id);
+      if (!patient) {
+        wrongChange.fail(pair);
+        return failed;
+      }
+      if (!passwordIsValid(fields.passwordc)) return failed;
+      await changeFromAccount(request, reply, account);
+      setPassword.run(await passwords.hash(fields.passwordc, signalOf(request, reply)), patient.id);
       return done;
     },
-    guard(limits.passwordChange, 'patient_email'),
+    { perAddress: createThrottle(app, limits.passwordChange.address) },
   );
 
   handleForm(

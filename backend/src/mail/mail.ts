@@ -5,6 +5,8 @@ import { pickFields, readForm } from '../wire/form.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { randomId, sha256 } from '../core/ids.js';
 import type { Outbox } from './outbox.js';
+import { createIdRenewal } from '../store/patients.js';
+import { signalOf } from '../wire/http.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
@@ -136,6 +138,11 @@ export function registerMailPages(
     `UPDATE tokens SET used_at = ? WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,
   );
   const verify = db.prepare<[string]>('UPDATE patients SET verified = 1 WHERE id = ?');
+  const isVerified = db.prepare<[string], { verified: number }>(
+    'SELECT verified FROM patients WHERE id = ?',
+  );
+  const removeSignUp = db.prepare<[string]>('DELETE FROM patients WHERE id = ? AND verified = 0');
+  const renewId = createIdRenewal(db, () => randomId());
   const hashOf = db.prepare<[string], { password_hash: string }>(
     'SELECT password_hash FROM patients WHERE id = ?',
   );
@@ -157,10 +164,15 @@ export function registerMailPages(
     return row.patient_id;
   });
 
-  /** Verifies with a live token only, and spends it only when it verifies. */
+  /**
+   * Verifies with a live token only, and spends it only when it verifies. The patient gets a new
+   * id: the one the sign-up answered gave whoever made it the notices and the referral.
+   */
   const verifyWith = db.transaction((token: string, patientId: string): boolean => {
     if (spend(token, 'verify') !== patientId) return false;
+    if (isVerified.get(patientId)?.verified === 1) return true;
     verify.run(patientId);
+    renewId(patientId);
     return true;
   });
 
@@ -241,10 +253,13 @@ export function registerMailPages(
     }
     // Hashing is costly: only for a link that is still good.
     if (!findToken.get(sha256(token), 'reset', clock().getTime())) return notValid(reply);
-    const hash = await context.passwords.hash(password);
-    const spent = db.transaction((): string[] | undefined => {
+    const hash = await context.passwords.hash(password, signalOf(request, reply));
+    const spent = db.transaction((): string[] | 'removed' | undefined => {
       const patientId = spend(token, 'reset');
       if (patientId === undefined) return undefined;
+      // A sign-up never verified may be someone else's in this mailbox's name, with their
+      // details and the patient id it answered them: it goes, and the owner signs up anew.
+      if (removeSignUp.run(patientId).changes === 1) return 'removed';
       setPassword.run(hash, patientId);
       const others = openResets.all(patientId).map((row) => row.token_hash);
       useAllResets.run(clock().getTime(), patientId);
@@ -252,6 +267,16 @@ export function registerMailPages(
     })();
     if (!spent) {
       return notValid(reply);
+    }
+    if (spent === 'removed') {
+      outbox.forget(sha256(token));
+      return sendPage(
+        reply,
+        'Sign up again',
+        '<p>This e-mail’s account had not been verified, so it could have been made by someone ' +
+          'else: it has been removed, with everything the sign-up gave. Sign up again in the ' +
+          'app with this e-mail.</p>',
+      );
     }
     for (const tokenHash of spent) outbox.forget(tokenHash);
     return sendPage(

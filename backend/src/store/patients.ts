@@ -135,3 +135,34 @@ export function readRegistrationId(text: string): string | undefined {
   // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f]/.test(text) ? undefined : text;
 }
+
+/** The tables whose rows belong to a patient, by their `patient_id`. */
+const patientTables = [
+  'tokens',
+  'basket',
+  'appointments',
+  'visits',
+  'point_entries',
+  'notices',
+  'feedback',
+] as const;
+
+/**
+ * Gives a patient a new random id, their rows with it: called in the transaction that verifies
+ * an account, so that the id a sign-up answered (perhaps to someone else, in this e-mail's name)
+ * reads and changes nothing from then on.
+ */
+export function createIdRenewal(db: Db, newId: () => string): (patientId: string) => string {
+  const moves = patientTables.map((table) =>
+    db.prepare<[string, string]>(`UPDATE ${table} SET patient_id = ? WHERE patient_id = ?`),
+  );
+  const renew = db.prepare<[string, string]>('UPDATE patients SET id = ? WHERE id = ?');
+  return (patientId) => {
+    const id = newId();
+    // The rows follow the patient within this transaction; the keys are checked at its end.
+    db.pragma('defer_foreign_keys = ON');
+    renew.run(id, patientId);
+    for (const move of moves) move.run(id, patientId);
+    return id;
+  };
+}
