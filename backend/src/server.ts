@@ -286,12 +286,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLoyalty(app, context);
   registerInfo(app, context);
   registerPictures(app, context);
-  registerMap(app);
+  registerMap(app, context.limits.mapSearch.address);
   registerErrorReports(app, context, {
     limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },
     log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),
   });
-  registerMailPages(app, context, outbox, mailbox);
+  registerMailPages(app, context, outbox, mailbox, options.trustProxy);
   const relay = registerPush(app, context, {
     staffKey,
     record: staffTrail.record,

@@ -27,6 +27,8 @@ export const testLimits: Limits = {
   relay: { address: plenty, openStreams: 1000 },
   uploads: { inFlight: 1000, perAddress: 1000 },
   barcode: { address: plenty },
+  mailLinks: { address: plenty, token: plenty, wrongPasswords: 100_000 },
+  mapSearch: { address: plenty },
 };
 
 export interface TestServer {

@@ -236,10 +236,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       // A sign-up whose link lapsed unused frees its e-mail for the mailbox's owner.
       context.housekeeping.forgetLapsedSignUps();
       if (findLogin.get(emailKey(email))) return alreadyRegistered;
-      const passwordHash = await passwords.hash(
-        fields.patient_password,
-        signalOf(request, reply),
-      );
+      const passwordHash = await passwords.hash(fields.patient_password, signalOf(request, reply));
       const id = randomId();
       const outcome = db.transaction(() => {
         // Checked again inside the transaction: another sign-up may have won the race.

@@ -4,9 +4,11 @@ import { dateTimeText } from '../core/clock.js';
 import { pickFields, readForm } from '../wire/form.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { randomId, sha256 } from '../core/ids.js';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Outbox } from './outbox.js';
 import { createIdRenewal } from '../store/patients.js';
 import { signalOf } from '../wire/http.js';
+import { createFailureCount, createThrottle } from '../wire/throttle.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
@@ -119,13 +121,34 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return match !== null;
 }
 
+/**
+ * Whether a request came through a proxy: it carries a header a proxy adds (`X-Forwarded-*`,
+ * `Forwarded`, `Via`), or its peer is a proxy named by ORVIA_TRUST_PROXY.
+ */
+function throughProxy(trustProxy: string | undefined): (request: FastifyRequest) => boolean {
+  const trusted = trustProxy === undefined ? undefined : proxyAddr.compile(trustProxy.split(','));
+  return (request) => {
+    const names = Object.keys(request.headers);
+    if (
+      names.some(
+        (name) => name.startsWith('x-forwarded-') || name === 'forwarded' || name === 'via',
+      )
+    )
+      return true;
+    const peer = request.socket.remoteAddress;
+    return trusted !== undefined && peer !== undefined && trusted(peer, 0);
+  };
+}
+
 /** The verification and reset pages that mailed links open, and the demo mailbox. */
 export function registerMailPages(
   app: FastifyInstance,
   context: Context,
   outbox: Outbox,
   mailbox: boolean,
+  trustProxy?: string,
 ): void {
+  const cameThroughProxy = throughProxy(trustProxy);
   const { db, clock } = context;
   const findToken = db.prepare<[string, Purpose, number], TokenRow>(
     `SELECT patient_id FROM tokens
@@ -203,12 +226,33 @@ export function registerMailPages(
     return sendPage(reply, 'Verify your account', verifyForm(token));
   });
 
+  // Both forms hash a password: so many per address and per link, and a verification link
+  // is spent after a few wrong passwords (the sign-up then lapses and its e-mail is free).
+  const { limits } = context;
+  const perAddress = createThrottle(app, limits.mailLinks.address);
+  const perToken = createThrottle(app, limits.mailLinks.token);
+  const wrongPasswords = createFailureCount({
+    max: limits.mailLinks.wrongPasswords,
+    windowMs: verifyLifetime,
+  });
+
   app.post('/verify', async (request, reply) => {
+    await perAddress(request, reply, `links:${request.ip}`);
     const { token, password } = pickFields(await readForm(request), ['token', 'password'] as const);
-    const row = findToken.get(sha256(token), 'verify', clock().getTime());
+    const tokenHash = sha256(token);
+    await perToken(request, reply, `link:${tokenHash}`);
+    const row = findToken.get(tokenHash, 'verify', clock().getTime());
     const stored = row ? hashOf.get(row.patient_id) : undefined;
     if (!row || !stored) return notValid(reply);
-    if (!(await context.passwords.verify(password, stored.password_hash))) {
+    const signal = signalOf(request, reply);
+    if (!(await context.passwords.verify(password, stored.password_hash, signal))) {
+      wrongPasswords.fail(tokenHash);
+      if (wrongPasswords.blocked(tokenHash) !== undefined) {
+        useToken.run(clock().getTime(), tokenHash);
+        wrongPasswords.clear(tokenHash);
+        outbox.forget(tokenHash);
+        return notValid(reply);
+      }
       const message = 'This is not the password chosen at sign-up.';
       return sendPage(reply, 'Verify your account', verifyForm(token, message), 400);
     }
@@ -241,11 +285,13 @@ export function registerMailPages(
   });
 
   app.post('/reset', async (request, reply) => {
+    await perAddress(request, reply, `links:${request.ip}`);
     const { token, password, password_again } = pickFields(await readForm(request), [
       'token',
       'password',
       'password_again',
     ] as const);
+    await perToken(request, reply, `link:${sha256(token)}`);
     if (password === '' || password.length > 1024 || password !== password_again) {
       const message =
         password === password_again ? 'Please enter a password.' : 'The two passwords differ.';
@@ -289,8 +335,13 @@ export function registerMailPages(
   if (!mailbox) return;
   app.get('/dev/mail', (request, reply) => {
     // The mailbox shows every patient's links; only someone at this machine may read it, and
-    // only under this machine's name: a rebound page or a proxy names another host.
-    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+    // only under this machine's name: a rebound page or a proxy names another host. A proxy
+    // on this machine may pass on a loopback Host, so nothing that came through one is shown.
+    if (
+      !isLoopback(request.socket.remoteAddress) ||
+      !isLoopbackHost(request.headers.host) ||
+      cameThroughProxy(request)
+    ) {
       return sendPage(
         reply,
         'Mailbox',

@@ -49,7 +49,9 @@ export function createHashSlots(
   return {
     run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
       if (limit.pendingCount >= maxWaiting) {
-        return Promise.reject(busy('The server is busy checking passwords; try again in a moment.'));
+        return Promise.reject(
+          busy('The server is busy checking passwords; try again in a moment.'),
+        );
       }
       if (signal?.aborted) return Promise.reject(busy('The request has gone.'));
       let given = false;

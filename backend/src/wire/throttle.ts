@@ -26,6 +26,13 @@ export interface Limits {
   uploads: { inFlight: number; perAddress: number };
   /** Barcode pictures drawn for one address. */
   barcode: { address: Limit };
+  /**
+   * The verification and reset pages' forms, which hash: per address and per link; a
+   * verification link is spent after `wrongPasswords` wrong passwords.
+   */
+  mailLinks: { address: Limit; token: Limit; wrongPasswords: number };
+  /** Place searches of the map service, per address. */
+  mapSearch: { address: Limit };
 }
 
 const minute = 60 * 1000;
@@ -51,6 +58,12 @@ export const defaultLimits: Limits = {
   relay: { address: { max: 60, windowMs: minute }, openStreams: 10 },
   uploads: { inFlight: 8, perAddress: 2 },
   barcode: { address: { max: 60, windowMs: minute } },
+  mailLinks: {
+    address: { max: 20, windowMs: 10 * minute },
+    token: { max: 10, windowMs: 10 * minute },
+    wrongPasswords: 5,
+  },
+  mapSearch: { address: { max: 60, windowMs: minute } },
 };
 
 /** Counts one request under a key; past the limit it throws 429 with Retry-After. */
