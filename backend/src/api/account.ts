@@ -250,7 +250,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
           photo: defaultPhoto,
           createdAt: dateTimeText(clock()),
         });
-        mailer.sendVerification({ id, email, firstname: details.firstname });
+        mailer.sendVerification({ id, email, firstname: details.firstname, verified: 0 });
         return done;
       })();
       if (outcome !== done) return outcome;

@@ -22,6 +22,8 @@ interface MailPatient {
   id: string;
   email: string;
   firstname: string;
+  /** 1 once the account is verified; before, its name is what a sign-up typed. */
+  verified: number;
 }
 
 export interface Mailer {
@@ -56,8 +58,11 @@ export function createMailer(context: Context, outbox: Outbox): Mailer {
     const now = clock().getTime();
     const page = purpose === 'verify' ? 'verify' : 'reset';
     const link = `${context.publicUrl}/${page}?token=${token}`;
-    // The name is stored as typed; a blank typed after it would stand before the comma.
-    const body = `Dear ${patient.firstname.trim()},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
+    // The name is stored as typed; a blank typed after it would stand before the comma. To an
+    // address not yet verified the mail carries nothing a sign-up typed: anyone may sign up in
+    // any address's name, and the centre's mail would carry their text to it.
+    const name = patient.verified === 1 ? patient.firstname.trim() : 'patient';
+    const body = `Dear ${name},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
     insertToken.run(sha256(token), purpose, patient.id, now, now + lifetime);
     // The mail is forgotten with its link: a dead or spent link is no use to anyone.
     outbox.add({
