@@ -28,6 +28,8 @@ export interface HashSlots {
   readonly inFlight: number;
   readonly peak: number;
   readonly runs: number;
+  /** Hashes waiting for a slot (with those dropped, until their turn comes). */
+  readonly waiting: number;
 }
 
 export const defaultHashSlots = 4;
@@ -93,6 +95,9 @@ export function createHashSlots(
     },
     get runs() {
       return runs;
+    },
+    get waiting() {
+      return limit.pendingCount;
     },
   };
 }
