@@ -505,7 +505,7 @@ describe('time-outs and uploads', () => {
     const server = await serve({
       connectionTimeoutMs: 500,
       requestTimeoutMs: 1000,
-      limits: { uploads: { inFlight: 1, perAddress: 1 } },
+      limits: { uploads: { inFlight: 1, perAddress: 1, fieldsMs: 60_000 } },
     });
     const patient = await newPatient(server, 'staller@orvia.example');
     const stalled = stalledUpload(server, patient.email, patient.registrationId);

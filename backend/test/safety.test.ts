@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { createHashSlots, hashesDerived } from '../src/store/passwords.js';
@@ -37,6 +38,12 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 const plenty = { max: 100_000, windowMs: 60_000 };
+
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6f5e10000000049454e44ae426082',
+  'hex',
+);
 
 const loginFields = (email: string, password: string): Fields => [
   ['patient_email', email],
@@ -415,5 +422,48 @@ describe('the map search', () => {
     expect(await twice.text()).not.toMatch(/at .*\.ts/);
     expect((await fetch(`${server.base}/map/search?q=a&format=json`)).status).toBe(200);
     expect((await fetch(`${server.base}/map/search?q=a&format=json`)).status).toBe(429);
+  });
+});
+
+describe('photo uploads', () => {
+  /** An upload that sends its headers and the start of a field, then nothing more. */
+  function stalledBeforeFields(server: TestServer, localAddress: string): Promise<string> {
+    const { port } = new URL(server.base);
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    socket.write(
+      `POST /Server/Views/Register/changePhoto.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 4000000\r\n\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="patient_email"\r\n\r\nsomeone',
+    );
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    return new Promise((resolve) => socket.on('close', () => resolve(received)));
+  }
+
+  function photoForm(session: { email: string; registrationId: string }): FormData {
+    const form = new FormData();
+    form.append('patient_email', session.email);
+    form.append('registration_id', session.registrationId);
+    form.append('file', new Blob([png], { type: 'image/png' }), 'me.png');
+    return form;
+  }
+
+  test('uploads stalled before their identity take no place; they are cut off soon', async () => {
+    const server = await serve({
+      limits: { uploads: { inFlight: 2, perAddress: 1, fieldsMs: 500 } },
+    });
+    const patient = await newPatient(server, 'photographer@orvia.example');
+    const stalled = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((address) =>
+      stalledBeforeFields(server, address),
+    );
+    const answer = await fetch(`${server.base}/Server/Views/Register/changePhoto.php`, {
+      method: 'POST',
+      body: photoForm(patient),
+    });
+    expect([answer.status, await answer.text()]).toEqual([200, '1']);
+    const started = Date.now();
+    await Promise.all(stalled);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

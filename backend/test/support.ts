@@ -26,7 +26,7 @@ export const testLimits: Limits = {
   recovery: { account: plenty, address: plenty },
   passwordChange: { account: plenty, address: plenty },
   relay: { address: plenty, openStreams: 1000 },
-  uploads: { inFlight: 1000, perAddress: 1000 },
+  uploads: { inFlight: 1000, perAddress: 1000, fieldsMs: 60_000 },
   barcode: { address: plenty },
   mailLinks: { address: plenty, token: plenty, wrongPasswords: 100_000 },
   mapSearch: { address: plenty },

@@ -192,30 +192,46 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
   });
 
   app.post('/Server/Views/Register/changePhoto.php', async (request, reply) => {
-    // Each upload may hold up to 5 MB while it comes in: only so many at once.
+    // Each upload may hold up to 5 MB while it comes in: only so many at once, and a place is
+    // taken only once the identity fields are checked, so that uploads without a patient
+    // behind them keep nobody out. Those fields must come soon; a client that stalls before
+    // them is cut off.
     const address = request.ip;
-    const fromAddress = inFlightFrom.get(address) ?? 0;
-    if (inFlight >= limits.uploads.inFlight) {
-      reply.header('Retry-After', '5');
-      throw httpError(503, 'Too many uploads at once; try again shortly.');
-    }
-    if (fromAddress >= limits.uploads.perAddress) {
-      reply.header('Retry-After', '5');
-      throw httpError(429, 'Too many uploads at once from this address.');
-    }
-    inFlight += 1;
-    inFlightFrom.set(address, fromAddress + 1);
+    let holding = false;
+    const fieldsTimer = setTimeout(() => request.raw.destroy(), limits.uploads.fieldsMs);
+    const takePlace = (): void => {
+      clearTimeout(fieldsTimer);
+      const fromAddress = inFlightFrom.get(address) ?? 0;
+      if (inFlight >= limits.uploads.inFlight) {
+        reply.header('Retry-After', '5');
+        throw httpError(503, 'Too many uploads at once; try again shortly.');
+      }
+      if (fromAddress >= limits.uploads.perAddress) {
+        reply.header('Retry-After', '5');
+        throw httpError(429, 'Too many uploads at once from this address.');
+      }
+      inFlight += 1;
+      inFlightFrom.set(address, fromAddress + 1);
+      holding = true;
+    };
     try {
-      return await changePhoto(request, reply);
+      return await changePhoto(request, reply, takePlace);
     } finally {
-      inFlight -= 1;
-      const left = (inFlightFrom.get(address) ?? 1) - 1;
-      if (left > 0) inFlightFrom.set(address, left);
-      else inFlightFrom.delete(address);
+      clearTimeout(fieldsTimer);
+      if (holding) {
+        inFlight -= 1;
+        const left = (inFlightFrom.get(address) ?? 1) - 1;
+        if (left > 0) inFlightFrom.set(address, left);
+        else inFlightFrom.delete(address);
+      }
     }
   });
 
-  async function changePhoto(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async function changePhoto(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    takePlace: () => void,
+  ): Promise<FastifyReply> {
     let patient: PatientRow | undefined;
     // The text fields come first; who is asking is settled before a byte of the file is read.
     const form = await readForm(request, true, (fields) => {
@@ -229,10 +245,12 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
       }
       patient = finder.byEmailAndRegistration(email, registrationId);
       if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
+      takePlace();
     });
     const fields = pickFields(form, ['patient_email', 'registration_id'] as const);
     patient ??= finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
     if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
+    // No file came, so no place was taken; nothing more to read either.
     if (!form.file) throw httpError(400, 'The form has no part "file".');
     const kind = imageKind(form.file);
     if (!kind) throw httpError(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');

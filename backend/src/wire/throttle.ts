@@ -22,8 +22,11 @@ export interface Limits {
   passwordChange: { account: Limit; address: Limit };
   /** Connections to the relay's event stream. */
   relay: { address: Limit; openStreams: number };
-  /** Photo uploads being received at once, in all and from one address. */
-  uploads: { inFlight: number; perAddress: number };
+  /**
+   * Photo uploads being received at once, in all and from one address, counted from the moment
+   * the identity fields were checked; those fields must arrive within `fieldsMs`.
+   */
+  uploads: { inFlight: number; perAddress: number; fieldsMs: number };
   /** Barcode pictures drawn for one address. */
   barcode: { address: Limit };
   /**
@@ -56,7 +59,7 @@ export const defaultLimits: Limits = {
     address: { max: 30, windowMs: minute },
   },
   relay: { address: { max: 60, windowMs: minute }, openStreams: 10 },
-  uploads: { inFlight: 8, perAddress: 2 },
+  uploads: { inFlight: 8, perAddress: 2, fieldsMs: 10_000 },
   barcode: { address: { max: 60, windowMs: minute } },
   mailLinks: {
     address: { max: 20, windowMs: 10 * minute },
