@@ -27,6 +27,7 @@ import { createMailer, registerMailPages } from './mail/mail.js';
 import { createOutbox, noOutbox, type Outbox } from './mail/outbox.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
+import type { BarcodeDrawing } from './api/barcode-drawing.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { createStaff, staffKeyFile } from './staff/staff.js';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** The hashes that may run at once; the process's own slots unless a test watches its own. */
   hashSlots?: HashSlots;
+  /** Where barcodes are drawn; the process's pool of worker threads unless a test watches its own. */
+  barcodeDrawing?: BarcodeDrawing;
   /** Throttles and caps, each replacing the default it names. */
   limits?: Partial<Limits>;
   /** Time a request may take to arrive in full, headers and body (default 60 s). */
@@ -285,7 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccount(app, context, mailer);
   registerLoyalty(app, context);
   registerInfo(app, context);
-  registerPictures(app, context);
+  registerPictures(app, context, options.barcodeDrawing);
   registerMap(app, context.limits.mapSearch.address);
   registerErrorReports(app, context, {
     limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
+import { threadId } from 'node:worker_threads';
+import { createBarcodeDrawing } from '../src/api/barcode-drawing.js';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { createHashSlots, hashesDerived } from '../src/store/passwords.js';
@@ -465,5 +467,30 @@ describe('photo uploads', () => {
     const started = Date.now();
     await Promise.all(stalled);
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('the barcode', () => {
+  test('is drawn in a worker thread, a few at once in all', async () => {
+    const drawing = createBarcodeDrawing(2);
+    const server = await serve({ barcodeDrawing: drawing });
+    const texts = Array.from(
+      { length: 8 },
+      (_, n) => `${'a'.repeat(60)}${n}@${'b'.repeat(180)}.example`,
+    );
+    const answers = await Promise.all(
+      texts.map((text) => fetch(`${server.base}/Server/Views/Barcode/barcode.php?text=${text}`)),
+    );
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(
+        Buffer.from(await answer.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    }
+    expect(drawing.peak).toBe(2);
+    expect(drawing.threads.size).toBeGreaterThan(0);
+    expect(drawing.threads.has(threadId)).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { done, pickFields, readForm } from '../wire/form.js';
@@ -10,6 +9,7 @@ import { httpError, sendJson } from '../wire/http.js';
 import type { PatientRow } from '../store/patients.js';
 import { createThrottle } from '../wire/throttle.js';
 import { longestEmail } from './account.js';
+import { type BarcodeDrawing, processBarcodeDrawing } from './barcode-drawing.js';
 
 /** Barcode pictures kept drawn (a few kB each): the patients who showed theirs lately. */
 const barcodeCacheSize = 500;
@@ -95,7 +95,11 @@ export function barcodeText(url: string): string | undefined {
   }
 }
 
-export function registerPictures(app: FastifyInstance, context: Context): void {
+export function registerPictures(
+  app: FastifyInstance,
+  context: Context,
+  drawing: BarcodeDrawing = processBarcodeDrawing,
+): void {
   const { db, finder, limits } = context;
   const photoOf = db.prepare<[string], { photo: string }>(
     'SELECT photo FROM patients WHERE id = ?',
@@ -142,8 +146,9 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
   );
 
   // Any text gets its barcode: drawing only registered e-mails would tell which ones are. The
-  // text is at most as long as an e-mail a sign-up may give; drawing takes the event loop, so
-  // each address may ask so often, and a text drawn once is answered from the cache.
+  // text is at most as long as an e-mail a sign-up may give; drawing is costly (in a worker
+  // thread, a few at once in the whole process), so each address may ask so often, and a text
+  // drawn once is answered from the cache.
   const barcodeThrottle = createThrottle(app, limits.barcode.address);
   const drawn = new Map<string, Promise<Buffer>>();
   function barcodePicture(text: string): Promise<Buffer> {
@@ -154,17 +159,8 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
       drawn.set(text, cached);
       return cached;
     }
-    const picture = toBuffer({
-      bcid: 'code128',
-      text,
-      scale: 3,
-      height: 12,
-      includetext: true,
-      textxalign: 'center',
-      paddingwidth: 10,
-      paddingheight: 6,
-      backgroundcolor: 'ffffff',
-    });
+    // Drawn in a worker thread of the process's small pool (barcode-drawing.ts).
+    const picture = drawing.draw(text);
     drawn.set(text, picture);
     picture.catch(() => drawn.delete(text));
     if (drawn.size > barcodeCacheSize) {
