@@ -11,7 +11,14 @@ import { primaryColor } from '../src/shell/theme.ts';
  *
  * A new release's worker waits until the app asks it to take over (src/shell/app-update.ts): a
  * page running the old build keeps the old build's files for as long as it runs.
+ *
+ * Each build keeps its files in a cache of its own name, filled afresh from the network: an entry
+ * the old build's cache held (changed there by a script that once ran on the origin) is never
+ * carried into the new one, not even for a file whose name and content stayed, and the old cache
+ * is deleted once the new worker takes over.
  */
+const buildStamp = Date.now().toString(36);
+
 export const installableApp = VitePWA({
   // Registered by the app itself, in the browser only (src/platform/web/web-offline-shell.ts).
   injectRegister: false,
@@ -38,6 +45,7 @@ export const installableApp = VitePWA({
     ],
   },
   workbox: {
+    cacheId: `orvia-${buildStamp}`,
     // The manifest's icons come on their own; only the other pictures are matched here.
     globPatterns: ['**/*.{html,js,css,woff2}', 'assets/**/*.{svg,png}'],
     // Any address of the app opens its start document; the backend's own paths and pages (the

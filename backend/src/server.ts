@@ -9,7 +9,8 @@ import { registerAccount } from './api/account.js';
 import { registerAccountDeletion } from './api/delete-account.js';
 import { type Clock, systemClock } from './core/clock.js';
 import type { Context } from './core/context.js';
-import { openDatabase } from './store/db.js';
+import { openDatabase, secretOf } from './store/db.js';
+import { secretFile } from './store/server-secret.js';
 import { makeDataPrivate, writePrivateFile } from './store/data-folder.js';
 import { formLimits } from './wire/form.js';
 import { sendPage } from './wire/html.js';
@@ -29,6 +30,7 @@ import { createSmtpSender, type MailSettings } from './mail/smtp.js';
 import { createPhonePush, noPhonePush, type PhonePushSettings } from './push/phone.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
+import type { BarcodeDrawing } from './api/barcode-drawing.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { createStaff, staffKeyFile } from './staff/staff.js';
@@ -73,6 +75,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** The hashes that may run at once; the process's own slots unless a test watches its own. */
   hashSlots?: HashSlots;
+  /** Where barcodes are drawn; the process's pool of worker threads unless a test watches its own. */
+  barcodeDrawing?: BarcodeDrawing;
   /** Throttles and caps, each replacing the default it names. */
   limits?: Partial<Limits>;
   /** Time a request may take to arrive in full, headers and body (default 60 s). */
@@ -136,7 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const log = options.log ?? ((line: string) => console.log(line));
-  makeDataPrivate(dataDir, options.dbPath, staffKeyFile, (line) => log(shownSafely(line)));
+  makeDataPrivate(dataDir, options.dbPath, [staffKeyFile, secretFile], (line) =>
+    log(shownSafely(line)),
+  );
   const db = openDatabase(options.dbPath);
   const passwords = createPasswords(options.passwordCost, options.hashSlots);
   const housekeeping = createHousekeeping(db, clock);
@@ -160,6 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const staffTrail = createStaff(db, clock);
   const staffKey = createStaffKeyGuard(
     options.staffKey ?? writeStaffKey(dataDir),
+    secretOf(db),
     options.staffSignInLimit ?? defaultSignInLimit,
     (request) =>
       staffTrail.record({
@@ -294,13 +301,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountDeletion(app, context);
   registerLoyalty(app, context);
   registerInfo(app, context);
-  registerPictures(app, context);
-  registerMap(app);
+  registerPictures(app, context, options.barcodeDrawing);
+  registerMap(app, context.limits.mapSearch.address);
   registerErrorReports(app, context, {
     limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },
     log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),
   });
-  registerMailPages(app, context, outbox, mailbox);
+  registerMailPages(app, context, outbox, mailbox, options.trustProxy);
   const phones = options.phonePush ? createPhonePush(options.phonePush, context) : noPhonePush;
   const relay = registerPush(app, context, {
     staffKey,

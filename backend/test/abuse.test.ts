@@ -109,9 +109,10 @@ async function loginFrom(
 
 const patientRow = (server: TestServer, email: string) =>
   server.db
-    .prepare<[string], { verified: number; registration_id: string | null; password_hash: string }>(
-      'SELECT verified, registration_id, password_hash FROM patients WHERE email = ?',
-    )
+    .prepare<
+      [string],
+      { verified: number; registration_key: string | null; password_hash: string }
+    >('SELECT verified, registration_key, password_hash FROM patients WHERE email = ?')
     .get(email);
 
 const png = Buffer.from(
@@ -188,7 +189,7 @@ describe('registration ids move only at a verified patient login', () => {
     const answer = await signUp(server, 'squatter@orvia.example', 'pw', owner.registrationId);
     expect(JSON.parse(answer.text)).toMatchObject({ success: 1, registrationId: '' });
     expect(JSON.parse(await profile(server, owner))).toMatchObject({ email: owner.email });
-    expect(patientRow(server, 'squatter@orvia.example')?.registration_id).toBeNull();
+    expect(patientRow(server, 'squatter@orvia.example')?.registration_key).toBeNull();
   });
 
   test('a password reset by mail ends the sessions of every device', async () => {
@@ -504,7 +505,7 @@ describe('time-outs and uploads', () => {
     const server = await serve({
       connectionTimeoutMs: 500,
       requestTimeoutMs: 1000,
-      limits: { uploads: { inFlight: 1, perAddress: 1 } },
+      limits: { uploads: { inFlight: 1, perAddress: 1, fieldsMs: 60_000 } },
     });
     const patient = await newPatient(server, 'staller@orvia.example');
     const stalled = stalledUpload(server, patient.email, patient.registrationId);

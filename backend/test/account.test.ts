@@ -194,7 +194,8 @@ describe('registerUser.php', () => {
         .find((mail) => mail.recipient === email)
         ?.body.split('\n')[0];
     await post(server, '/Server/Views/Register/registerUser.php', fields);
-    expect(greeting()).toBe('Dear Sami,');
+    // Before the address is verified, the mail carries nothing the sign-up typed.
+    expect(greeting()).toBe('Dear patient,');
     await verify(server, lastLink(server, email), 'pw-blank');
     await post(server, '/Server/Views/Register/forgotPassword.php', [['patient_email', email]]);
     expect(greeting()).toBe('Dear Sami,');
@@ -303,12 +304,14 @@ describe('forgotPassword.php and the reset page', () => {
   });
 
   test('the mailbox lists the mails, escaped, and only to the server machine', async () => {
-    const fields = signUpFields('markup@orvia.example', 'pw');
+    const fields = signUpFields('<i>markup</i>@orvia.example', 'pw');
     fields[1] = ['patient_first_name', '<img src=x onerror=alert(1)>'];
     await post(server, '/Server/Views/Register/registerUser.php', fields);
     const page = await (await fetch(`${server.base}/dev/mail`)).text();
-    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(page).not.toContain('<img src=x');
+    expect(page).toContain('&lt;i&gt;markup&lt;/i&gt;@orvia.example');
+    expect(page).not.toContain('<i>markup');
+    // The name a sign-up typed goes into no mail to an address not yet verified.
+    expect(page).not.toContain('img src=x');
     const remote = await server.app.inject({ url: '/dev/mail', remoteAddress: '203.0.113.9' });
     expect(remote.statusCode).toBe(403);
   });

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
 import { checkAuditChain } from '../src/store/audit-chain.js';
-import type { Db } from '../src/store/db.js';
+import { secretOf, type Db } from '../src/store/db.js';
+import { secretFile } from '../src/store/server-secret.js';
 import { demo, logIn, newPatient, startServer, type TestServer } from './support.js';
 
 const servers: TestServer[] = [];
@@ -62,10 +63,13 @@ describe('backup and restore', () => {
     const dbPath = join(fresh, 'data', 'orvia.sqlite');
     mkdirSync(dirname(dbPath), { recursive: true });
     copyFileSync(file, dbPath);
+    // The data folder's secret travels with the copy: the audit chain and the stored
+    // registration ids are keyed with it.
+    copyFileSync(join(dirname(server.dbPath), secretFile), join(dirname(dbPath), secretFile));
     const restored = await startServer({ dbPath, demoLogin: undefined });
     servers.push(restored);
     expect(ledgerMismatches(restored.db)).toEqual([]);
-    expect(checkAuditChain(restored.db).whole).toBe(true);
+    expect(checkAuditChain(restored.db, secretOf(restored.db)).whole).toBe(true);
     await logIn(restored, demo.email, demo.password);
     await logIn(restored, 'layla@example.com', 'layla-pass');
   }, 60_000);

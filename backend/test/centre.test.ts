@@ -1,5 +1,8 @@
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Db, openDatabase } from '../src/store/db.js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
 import {
@@ -268,19 +271,20 @@ describe('push through the running server', () => {
 });
 
 describe('the audit trail’s chain', () => {
-  async function ownCentre(
-    own: TestServer,
+  async function runIn(
+    dbPath: string,
     ...args: string[]
   ): Promise<{ status: number; out: string; err: string }> {
     const out: string[] = [];
     const err: string[] = [];
     const status = await runCentre(
       args,
-      { ORVIA_DB: own.dbPath },
+      { ORVIA_DB: dbPath },
       { log: (line) => out.push(line), error: (line) => err.push(line) },
     );
     return { status, out: out.join('\n'), err: err.join('\n') };
   }
+  const ownCentre = (own: TestServer, ...args: string[]) => runIn(own.dbPath, ...args);
 
   test.each([
     ['changed', "UPDATE staff_audit SET change = '+1000 OP, balance 1000 OP' WHERE id = ?"],
@@ -308,25 +312,140 @@ describe('the audit trail’s chain', () => {
   });
 
   test('a database written before the chain gets one, over its existing entries', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-test-'));
+    const dbPath = join(dir, 'orvia.sqlite');
+    try {
+      // A file as the version before the chain left it: two entries and no hashes.
+      const old = openDatabase(dbPath, { version: 7 });
+      old.exec(`
+        INSERT INTO staff_audit (at, action, patient_email, change, request, result) VALUES
+          ('2030-01-01 10:00:00', 'credit', 'a@x.example', '+5 OP', '["credit"]', '5'),
+          ('2030-01-01 10:01:00', 'notice', 'a@x.example', 'notice', '["notice"]', 'null');
+      `);
+      old.close();
+      const migrated = await runIn(dbPath, 'audit', '--verify');
+      expect(migrated).toMatchObject({ status: 0, out: expect.stringContaining('2 entries') });
+      expect((await runIn(dbPath, 'audit')).out).toContain('command line\tnotice');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** Two entries chained by the unkeyed hash of the version before the key, as it wrote them. */
+  function unkeyedChain(dbPath: string, breakSecond: boolean): void {
+    const old = openDatabase(dbPath, { version: 8 });
+    const rows = [
+      ['2030-01-01 10:00:00', 'credit', '+5 OP'],
+      ['2030-01-01 10:01:00', 'redeem', '-5 OP'],
+    ];
+    let previous = '';
+    for (const [at = '', action = '', change = ''] of rows) {
+      const fields = [previous, at, null, null, action, 'a@x.example', change, null, '[]', 'null'];
+      const hash = createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+      old
+        .prepare(
+          `INSERT INTO staff_audit (at, action, patient_email, change, request, result, hash)
+           VALUES (?, ?, 'a@x.example', ?, '[]', 'null', ?)`,
+        )
+        .run(at, action, breakSecond && action === 'redeem' ? '-50 OP' : change, hash);
+      previous = hash;
+    }
+    old.close();
+  }
+
+  test.each([
+    ['whole, is keyed and stays whole', false, 0],
+    ['broken, stays broken where it was', true, 1],
+  ])('an unkeyed chain, %s', async (_case, breakSecond, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-test-'));
+    const dbPath = join(dir, 'orvia.sqlite');
+    try {
+      unkeyedChain(dbPath, breakSecond);
+      const checked = await runIn(dbPath, 'audit', '--verify');
+      expect(checked.status).toBe(status);
+      if (breakSecond) expect(checked.err).toMatch(/^The audit trail has been changed: entry 2 /);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    // Rewritten with the hash anyone can compute: the key is not in the database.
+    [
+      'the first entry rewritten, its hash recomputed without the key',
+      (db: Db) => {
+        const fields = [
+          '',
+          '2030-01-01',
+          null,
+          null,
+          'credit',
+          demo.email,
+          '+0 OP',
+          null,
+          '[]',
+          'null',
+        ];
+        const hash = createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+        db.prepare(
+          `UPDATE staff_audit SET at = '2030-01-01', change = '+0 OP', request = '[]', result = 'null',
+             hash = ? WHERE id = 1`,
+        ).run(hash);
+      },
+      1,
+    ],
+    [
+      'the first entry’s hash alone changed',
+      (db: Db) => db.exec(`UPDATE staff_audit SET hash = '${'0'.repeat(64)}' WHERE id = 1`),
+      1,
+    ],
+    ['the first entry removed', (db: Db) => db.exec('DELETE FROM staff_audit WHERE id = 1'), 2],
+    ['the ids renumbered', (db: Db) => db.exec('UPDATE staff_audit SET id = id + 10'), 11],
+  ])('audit --verify finds %s', async (_case, tamper, at) => {
     const own = await startServer();
     try {
-      own.staff.credit(demo.email, 5);
-      own.staff.notice(demo.email, 'Before', 'the chain');
-      await own.app.close();
-      const version = Number(own.db.pragma('user_version', { simple: true }));
-      own.db.exec(`
-        ALTER TABLE staff_audit DROP COLUMN hash;
-        ALTER TABLE staff_audit DROP COLUMN actor;
-        ALTER TABLE staff_sessions DROP COLUMN address;
-        ALTER TABLE staff_sessions DROP COLUMN user_agent;
-        PRAGMA user_version = ${version - 1};
-      `);
-      const migrated = await ownCentre(own, 'audit', '--verify');
-      expect(migrated).toMatchObject({ status: 0, out: expect.stringContaining('2 entries') });
-      expect((await ownCentre(own, 'audit')).out).toContain('command line\tnotice');
+      for (const points of [1, 2, 3]) own.staff.credit(demo.email, points);
+      tamper(own.db);
+      const broken = await ownCentre(own, 'audit', '--verify');
+      expect(broken.status).toBe(1);
+      expect(broken.err).toMatch(new RegExp(`^The audit trail has been changed: entry ${at} `));
     } finally {
-      own.db.close();
-      rmSync(own.dir, { recursive: true, force: true });
+      await own.close();
+    }
+  });
+
+  test('audit --verify --head finds entries cut off the end', async () => {
+    const own = await startServer();
+    try {
+      for (const points of [1, 2, 3]) own.staff.credit(demo.email, points);
+      const noted =
+        /newest hash is ([0-9a-f]{64})/.exec(
+          (await ownCentre(own, 'audit', '--verify')).out,
+        )?.[1] ?? '';
+      expect(noted).toMatch(/^[0-9a-f]{64}$/);
+      own.staff.credit(demo.email, 4);
+      const later = await ownCentre(own, 'audit', '--verify', '--head', noted);
+      expect(later).toMatchObject({
+        status: 0,
+        out: expect.stringContaining('with 1 entries after it'),
+      });
+      // Cut the last two: the chain that is left is whole, but the noted entry is gone.
+      own.db.exec('DELETE FROM staff_audit WHERE id > 2');
+      expect((await ownCentre(own, 'audit', '--verify')).status).toBe(0);
+      const cut = await ownCentre(own, 'audit', '--verify', '--head', noted);
+      expect(cut.status).toBe(1);
+      expect(cut.err).toContain('cut off the end');
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('the key of the chain is in the data folder’s secret file, private to the server', async () => {
+    const own = await startServer();
+    try {
+      expect(statSync(join(own.dir, 'data', 'secret.key')).mode & 0o777).toBe(0o600);
+    } finally {
+      await own.close();
     }
   });
 });

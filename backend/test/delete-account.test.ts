@@ -81,7 +81,8 @@ async function expectDeleted(patient: Session): Promise<void> {
   expect(count('visits', patient.patientId)).toBe(1);
   const record = server.db
     .prepare<[string], Record<string, unknown>>(
-      `SELECT email, firstname, lastname, dob, mobile, address, password_hash, registration_id,
+      `SELECT email, firstname, lastname, dob, mobile, address, password_hash, registration_key,
+         registration_sealed,
          points, (SELECT sum(change) FROM point_entries WHERE patient_id = patients.id) AS ledger
        FROM patients WHERE id = ?`,
     )
@@ -94,7 +95,8 @@ async function expectDeleted(patient: Session): Promise<void> {
     mobile: '',
     address: '',
     password_hash: '',
-    registration_id: null,
+    registration_key: null,
+    registration_sealed: null,
     points: 40,
     ledger: 40,
   });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -96,6 +96,59 @@ describe('the error log file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test.each([
+    ['emptied', (file: string) => truncateSync(file, 0)],
+    ['moved away', (file: string) => renameSync(file, `${file}.1`)],
+  ])('takes lines again once it was %s, and says how many were dropped', (_case, rotate) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-errors-'));
+    try {
+      const file = join(dir, 'errors.log');
+      const notes: string[] = [];
+      const log = fileErrorLog(file, 27, (line) => notes.push(line));
+      log('first report');
+      log('second report');
+      log('dropped one');
+      log('dropped two');
+      rotate(file);
+      log('after rotation');
+      expect(readFileSync(file, 'utf8')).toBe('after rotation\n');
+      expect(notes).toHaveLength(2);
+      expect(notes[1]).toContain('2 report(s) were dropped');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('counts a line in bytes: characters of three bytes do not make it three times as long', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvia-errors-'));
+    try {
+      const file = join(dir, 'errors.log');
+      const log = fileErrorLog(file, 10, () => undefined);
+      log('€€€€');
+      expect(existsSync(file)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test('a report of three-byte characters is cut to the same bytes as one of ASCII', async () => {
+  const lines: string[] = [];
+  const own = await startServer({ errorLog: (line) => lines.push(line) });
+  try {
+    const response = await fetch(`${own.base}/errors`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: '€'.repeat(600), screen: '€'.repeat(100) }),
+    });
+    expect(response.status).toBe(204);
+    const report = JSON.parse(lines[0] ?? '') as { message: string; screen: string };
+    expect(Buffer.byteLength(report.message)).toBeLessThanOrEqual(500);
+    expect(Buffer.byteLength(report.screen)).toBeLessThanOrEqual(80);
+  } finally {
+    await own.close();
+  }
 });
 
 describe('behind a proxy', () => {

@@ -42,7 +42,7 @@ describe('mail through SMTP', () => {
     expect(mail.to).toEqual([email]);
     expect(mail.from).toBe('centre@orvia.example');
     expect(mail.subject).toBe('Verify your ORVIA account');
-    expect(mail.raw).toContain('Dear Sami,');
+    expect(mail.raw).toContain('Dear patient,');
     expect(mail.link).toMatch(/^http:\/\/localhost:9999\/verify\?token=[\w-]{43}$/);
     expect((await verify(server, mail.link, 'pass-1')).status).toBe(200);
     // No mail is kept on the server, and no line names the link.

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type BarcodeDrawing, createBarcodeDrawing } from '../src/api/barcode-drawing.js';
 import {
   demo,
   logIn,
@@ -14,23 +15,24 @@ import {
 } from './support.js';
 
 // Counts the barcodes actually drawn, to tell a drawing from one answered from memory.
-const drawn = vi.hoisted(() => ({ texts: [] as string[] }));
-vi.mock('bwip-js', async (original) => {
-  const real = await original<typeof import('bwip-js')>();
-  return {
-    ...real,
-    toBuffer: (options: Parameters<typeof real.toBuffer>[0]) => {
-      drawn.texts.push(options.text);
-      return real.toBuffer(options);
-    },
-  };
-});
+const drawn = { texts: [] as string[] };
+const pool = createBarcodeDrawing();
+const countingDrawing: BarcodeDrawing = {
+  draw: (text) => {
+    drawn.texts.push(text);
+    return pool.draw(text);
+  },
+  get peak() {
+    return pool.peak;
+  },
+  threads: pool.threads,
+};
 
 let server: TestServer;
 let demoSession: Session;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ barcodeDrawing: countingDrawing });
   demoSession = await logIn(server, demo.email, demo.password);
 });
 afterAll(() => server.close());

@@ -167,12 +167,12 @@ describe('the web push relay', () => {
     },
   );
 
-  test('keeps only a hash of the device id', () => {
+  test('keeps only a keyed hash of the device id', () => {
     const rows = server.db
-      .prepare<[], { device_hash: string }>('SELECT device_hash FROM devices')
+      .prepare<[], { device_key: string }>('SELECT device_key FROM relay_devices')
       .all();
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.device_hash))).toBe(true);
+    expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.device_key))).toBe(true);
   });
 });
 

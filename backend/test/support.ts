@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,8 +26,10 @@ export const testLimits: Limits = {
   recovery: { account: plenty, address: plenty },
   passwordChange: { account: plenty, address: plenty },
   relay: { address: plenty, openStreams: 1000 },
-  uploads: { inFlight: 1000, perAddress: 1000 },
+  uploads: { inFlight: 1000, perAddress: 1000, fieldsMs: 60_000 },
   barcode: { address: plenty },
+  mailLinks: { address: plenty, token: plenty, wrongPasswords: 100_000 },
+  mapSearch: { address: plenty },
 };
 
 export interface TestServer {
@@ -246,4 +249,53 @@ export function profileFields(session: Session): Fields {
     ['registration_id', session.registrationId],
     ['patient_email', session.email],
   ];
+}
+
+/**
+ * A request sent from another loopback address (127.0.0.x), as from another device, with the
+ * headers given; a form body is encoded as multipart, as the app sends it.
+ */
+export async function requestFrom(
+  server: TestServer,
+  localAddress: string,
+  path: string,
+  options: { method?: string; fields?: Fields; json?: unknown; headers?: Record<string, string> },
+): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
+  let body = Buffer.alloc(0);
+  const headers: Record<string, string | number> = { ...options.headers };
+  if (options.fields) {
+    const form = new FormData();
+    for (const [name, value] of options.fields) form.append(name, value);
+    const encoded = new Request('http://form.invalid/', { method: 'POST', body: form });
+    body = Buffer.from(await encoded.arrayBuffer());
+    headers['content-type'] = encoded.headers.get('content-type') ?? '';
+  } else if (options.json !== undefined) {
+    body = Buffer.from(JSON.stringify(options.json));
+    headers['content-type'] = 'application/json';
+  }
+  if (body.length > 0) headers['content-length'] = body.length;
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress,
+        method: options.method ?? (body.length > 0 ? 'POST' : 'GET'),
+        path,
+        headers,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const retry = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, text, retryAfter: retry });
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
 }

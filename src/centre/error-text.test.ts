@@ -5,11 +5,18 @@ describe('the text of an error report', () => {
   it.each([
     [
       new TypeError("Cannot read properties of undefined (reading 'points')"),
-      "TypeError: Cannot read properties of undefined (reading 'points')",
+      "TypeError: Cannot read properties of undefined (reading '…')",
     ],
     [
+      new TypeError("Cannot read properties of undefined (reading 'Secret-pass-1')"),
+      "TypeError: Cannot read properties of undefined (reading '…')",
+    ],
+    [new Error('bad value ‘Secret-pass-1’ here'), 'Error: bad value ‘…’ here'],
+    [new Error('bad value “Secret-pass-1” here'), 'Error: bad value “…” here'],
+    [new Error('bad value «Secret-pass-1» here'), 'Error: bad value «…» here'],
+    [
       new SyntaxError(`Unexpected token 'N', "Name: Amal Haddad" is not valid JSON`),
-      `SyntaxError: Unexpected token 'N', "…" is not valid JSON`,
+      `SyntaxError: Unexpected token '…', "…" is not valid JSON`,
     ],
     [new Error('no session for demo@orvia.example'), 'Error: no session for <e-mail>'],
     [
@@ -26,6 +33,17 @@ describe('the text of an error report', () => {
     [new Error('two\nlines'), 'Error: two lines'],
   ])('of %s', (error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+
+  it('removes the session’s own secrets by value, as they are or escaped', () => {
+    const secrets = ['pw1+Sami', 'dev-42', 'sami@orvia.example', undefined, 'ab'];
+    const error = new Error(
+      'pw1+Sami failed for dev-42 at /x?e=sami%40orvia.example {"p":"pw1+Sami"} pw1%2BSami ab',
+    );
+    const text = errorText(error, secrets);
+    for (const secret of ['pw1', 'Sami', 'dev-42', 'sami', 'orvia'])
+      expect(text).not.toContain(secret);
+    expect(text).toBe('Error: <secret> failed for <secret> at /x?… {"…":"…"} <secret> ab');
   });
 
   it('is cut short', () => {

@@ -1,6 +1,7 @@
 import { errorReports } from '../platform';
 import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
+import { session } from './session-store';
 
 let currentScreen: () => string = () => 'start';
 
@@ -11,10 +12,21 @@ let currentScreen: () => string = () => 'start';
  */
 export function reportError(error: unknown, at?: { file: string; line: number; column: number }) {
   const screen = currentScreen();
+  // The session's own secrets, removed by value from what the report says; a store that
+  // cannot be read (the error may be its own) gives none.
+  const secrets = (
+    ['patientPassword', 'registrationId', 'newregistrationId', 'patientEmail'] as const
+  ).map((key) => {
+    try {
+      return session.get(key);
+    } catch {
+      return undefined;
+    }
+  });
   void Promise.all([import('../centre/error-text'), errorReports()])
     .then(([{ errorPlace, errorText, placePath }, reports]) =>
       reports.send({
-        message: errorText(error),
+        message: errorText(error, secrets),
         screen,
         version: appNames.version,
         at: at ? `${placePath(at.file)}:${at.line}:${at.column}` : errorPlace(error),

@@ -2,11 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { dateTimeText } from '../core/clock.js';
 import { alreadyRegistered, done, failed, type FormGuard, handleForm } from '../wire/form.js';
-import { httpError } from '../wire/http.js';
+import { httpError, signalOf } from '../wire/http.js';
 import { randomId } from '../core/ids.js';
 import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
-import { createRegistrationMover, profileRecord, readRegistrationId } from '../store/patients.js';
+import {
+  createRegistrationMover,
+  profileRecord,
+  readRegistrationId,
+  unsealRegistration,
+} from '../store/patients.js';
 import { emailIsNormal, emailKey } from '../store/email-key.js';
 import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
@@ -62,14 +67,14 @@ interface LoginRow {
   firstname: string;
   password_hash: string;
   verified: number;
-  registration_id: string | null;
+  registration_sealed: string | null;
 }
 
 export function registerAccount(app: FastifyInstance, context: Context, mailer: Mailer): void {
   const { db, clock, finder, passwords, limits } = context;
   const moveRegistration = createRegistrationMover(db);
   const findLogin = db.prepare<[string], LoginRow>(
-    'SELECT id, email, firstname, password_hash, verified, registration_id FROM patients WHERE email_key = ?',
+    'SELECT id, email, firstname, password_hash, verified, registration_sealed FROM patients WHERE email_key = ?',
   );
   // Only over the hash it replaces: a password changed meanwhile stays changed.
   const renewHash = db.prepare<[string, string, string]>(
@@ -132,19 +137,21 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       throw httpError(429, `Too many wrong passwords; try again in ${wait} s.`);
     }
     const patient = findLogin.get(account);
+    const signal = signalOf(request, reply);
     const matches = patient
-      ? await passwords.verify(password, patient.password_hash)
-      : await passwords.verifyAgainstNothing(password);
+      ? await passwords.verify(password, patient.password_hash, signal)
+      : await passwords.verifyAgainstNothing(password, signal);
     // An unverified patient is refused like a wrong password: the app knows no other answer.
     if (!patient || !matches || patient.verified !== 1) {
       wrongFromAddress.fail(pair);
       wrongFromAll.fail(account);
       return undefined;
     }
+    // Only this address's count: a right password elsewhere must not wipe out the guesses
+    // that many addresses together made against the account.
     wrongFromAddress.clear(pair);
-    wrongFromAll.clear(account);
     if (passwords.isOutdated(patient.password_hash)) {
-      renewHash.run(await passwords.hash(password), patient.id, patient.password_hash);
+      renewHash.run(await passwords.hash(password, signal), patient.id, patient.password_hash);
     }
     return patient;
   }
@@ -163,7 +170,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       if (!patient) return failed;
       return {
         success: 1,
-        registrationId: patient.registration_id ?? '',
+        registrationId: unsealRegistration(db, patient.registration_sealed) ?? '',
         patientId: patient.id,
         patientEmail: patient.email,
       };
@@ -207,7 +214,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       'patient_address',
       'registeration_id',
     ],
-    async (fields) => {
+    async (fields, request, reply) => {
       const details: PersonalDetails = {
         signrespect: fields.patient_gender,
         firstname: fields.patient_first_name,
@@ -229,7 +236,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       // A sign-up whose link lapsed unused frees its e-mail for the mailbox's owner.
       context.housekeeping.forgetLapsedSignUps();
       if (findLogin.get(emailKey(email))) return alreadyRegistered;
-      const passwordHash = await passwords.hash(fields.patient_password);
+      const passwordHash = await passwords.hash(fields.patient_password, signalOf(request, reply));
       const id = randomId();
       const outcome = db.transaction(() => {
         // Checked again inside the transaction: another sign-up may have won the race.
@@ -243,7 +250,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
           photo: defaultPhoto,
           createdAt: dateTimeText(clock()),
         });
-        mailer.sendVerification({ id, email, firstname: details.firstname });
+        mailer.sendVerification({ id, email, firstname: details.firstname, verified: 0 });
         return done;
       })();
       if (outcome !== done) return outcome;
@@ -267,17 +274,33 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     guard(limits.recovery, 'patient_email'),
   );
 
+  // Wrong registration ids count per account and address, so made-up ones from elsewhere do
+  // not keep the patient from changing the password; the changes that hash count per account.
+  const changeFromAccount = createThrottle(app, limits.passwordChange.account);
+  const wrongChange = createFailureCount(limits.passwordChange.account);
   handleForm(
     app,
     '/Server/Views/Register/changePassword.php',
     ['passwordc', 'patient_email', 'registration_id'],
-    async (fields) => {
+    async (fields, request, reply) => {
+      const account = emailKey(fields.patient_email);
+      const pair = `${account}\n${request.ip}`;
+      const wait = wrongChange.blocked(pair);
+      if (wait !== undefined) {
+        reply.header('Retry-After', String(wait));
+        throw httpError(429, `Too many wrong requests; try again in ${wait} s.`);
+      }
       const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
-      if (!patient || !passwordIsValid(fields.passwordc)) return failed;
-      setPassword.run(await passwords.hash(fields.passwordc), patient.id);
+      if (!patient) {
+        wrongChange.fail(pair);
+        return failed;
+      }
+      if (!passwordIsValid(fields.passwordc)) return failed;
+      await changeFromAccount(request, reply, account);
+      setPassword.run(await passwords.hash(fields.passwordc, signalOf(request, reply)), patient.id);
       return done;
     },
-    guard(limits.passwordChange, 'patient_email'),
+    { perAddress: createThrottle(app, limits.passwordChange.address) },
   );
 
   handleForm(

@@ -19,7 +19,7 @@ export const deleteAccountPage = '/account/delete';
 interface Owner {
   id: string;
   password_hash: string;
-  registration_id: string | null;
+  registration_key: string | null;
   photo: string;
 }
 
@@ -34,7 +34,7 @@ export function createAccountDeleter(context: Context): (patientId: string) => P
   const { db, clock } = context;
   const staff = createStaff(db, clock);
   const owner = db.prepare<[string], Owner>(
-    'SELECT id, password_hash, registration_id, photo FROM patients WHERE id = ?',
+    'SELECT id, password_hash, registration_key, photo FROM patients WHERE id = ?',
   );
   const forget = [
     'DELETE FROM tokens WHERE patient_id = ?',
@@ -43,16 +43,16 @@ export function createAccountDeleter(context: Context): (patientId: string) => P
     'DELETE FROM notices WHERE patient_id = ?',
     'DELETE FROM feedback WHERE patient_id = ?',
   ].map((sql) => db.prepare<[string]>(sql));
-  const forgetDevice = db.prepare<[string]>('DELETE FROM devices WHERE registration_id = ?');
+  const forgetDevice = db.prepare<[string]>('DELETE FROM relay_devices WHERE registration_key = ?');
   const anonymise = db.prepare<[string, string, string]>(
     `UPDATE patients SET email = '', email_key = ?, password_hash = '', verified = 0,
-       registration_id = NULL, signrespect = '', firstname = '', lastname = '', dob = '',
+       registration_key = NULL, registration_sealed = NULL, signrespect = '', firstname = '', lastname = '', dob = '',
        nationality = '', mobile = '', address = '', photo = ?, referral = ''
      WHERE id = ?`,
   );
   const remove = db.transaction((patient: Owner) => {
     for (const statement of forget) statement.run(patient.id);
-    if (patient.registration_id !== null) forgetDevice.run(patient.registration_id);
+    if (patient.registration_key !== null) forgetDevice.run(patient.registration_key);
     anonymise.run(deletedAccountKey(patient.id), defaultPhoto, patient.id);
     staff.record({
       session: null,

@@ -25,38 +25,60 @@ const bodyLimit = 4 * 1024;
 const fieldLimits = { message: 500, screen: 80, version: 40, at: 300 } as const;
 type Field = keyof typeof fieldLimits;
 
+/** The text cut to at most `bytes` bytes of UTF-8, never inside a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let used = 0;
+  let end = 0;
+  for (const character of text) {
+    used += Buffer.byteLength(character);
+    if (used > bytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
 /**
- * A field as logged: a string, control characters made spaces (one report, one line), cut, and
- * any e-mail address left out (the app never sends one; a report from elsewhere might).
+ * A field as logged: a string, control characters made spaces (one report, one line), cut to
+ * its limit in bytes (a character of three bytes counts three), and any e-mail address left
+ * out (the app never sends one; a report from elsewhere might).
  */
 function fieldOf(body: Record<string, unknown>, name: Field): string {
   const value = body[name];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw httpError(400, `${name} is not a text.`);
-  return value
-    .slice(0, fieldLimits[name])
-    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]+/gu, ' ')
-    .replace(/[^\s@"'<>]+@[^\s@"'<>]+/g, '<e-mail>');
+  return cutToBytes(
+    value
+      .slice(0, fieldLimits[name])
+      .replace(/[\p{Cc}\p{Cf}\u2028\u2029]+/gu, ' ')
+      .replace(/[^\s@"'<>]+@[^\s@"'<>]+/g, '<e-mail>'),
+    fieldLimits[name],
+  );
 }
 
 /**
  * A log that appends each line to a file, up to `maxBytes`; past that it says once that the
- * file is full and drops the rest (the centre's team empties or rotates it).
+ * file is full and drops what comes. The file is opened anew for every line, so once the
+ * centre's team empties or rotates it (truncates it, or moves it away), lines go to the file
+ * at the path again, and the log says how many reports were dropped meanwhile.
  */
 export function fileErrorLog(path: string, maxBytes: number, log: (line: string) => void) {
-  let full = false;
+  let dropped = 0;
   return (line: string): void => {
-    if (full) return;
     let size: number;
     try {
       size = statSync(path).size;
     } catch {
-      size = 0; // no file yet
+      size = 0; // no file yet, or moved away
     }
-    if (size + line.length + 1 > maxBytes) {
-      full = true;
-      log(`error log ${path} is full (${maxBytes} bytes); further reports are dropped`);
+    if (size + Buffer.byteLength(line) + 1 > maxBytes) {
+      if (dropped === 0)
+        log(`error log ${path} is full (${maxBytes} bytes); further reports are dropped`);
+      dropped += 1;
       return;
+    }
+    if (dropped > 0) {
+      log(`error log ${path} has room again: ${dropped} report(s) were dropped while it was full`);
+      dropped = 0;
     }
     appendFileSync(path, `${line}\n`, { mode: 0o600 });
   };

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { httpError } from '../wire/http.js';
+import { createThrottle, type Limit } from '../wire/throttle.js';
 
 /**
  * The map service of the demo: a place search in the form of a Nominatim search
@@ -83,6 +85,7 @@ const tilePath = /^(\d{1,2})$/;
 
 export function registerMap(
   app: FastifyInstance,
+  searchLimit: Limit,
   // The centre answers to the app's default query and to the one the build was given.
   queries: readonly (string | undefined)[] = [demoQuery, process.env.ORVIA_MAP_QUERY],
 ): void {
@@ -90,9 +93,18 @@ export function registerMap(
     queries.filter((query): query is string => query !== undefined).map(normalise),
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/map/search', (request, reply) => {
-    const query = request.query.q ?? '';
-    const limit = Number(request.query.limit ?? 10);
+  const throttle = createThrottle(app, searchLimit);
+  app.get<{ Querystring: Record<string, unknown> }>('/map/search', async (request, reply) => {
+    await throttle(request, reply, `map:${request.ip}`);
+    const { q, limit: count } = request.query;
+    // One text each: `q=a&q=b` is refused, not read as a list.
+    if (
+      (q !== undefined && typeof q !== 'string') ||
+      (count !== undefined && typeof count !== 'string')
+    )
+      throw httpError(400, 'Give q and limit once each.');
+    const query = q ?? '';
+    const limit = Number(count ?? 10);
     const found = known.has(normalise(query)) && !(limit < 1) ? [asSearchResult(centre, 1)] : [];
     return reply.header('Cache-Control', 'no-store').send(found);
   });

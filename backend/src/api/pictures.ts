@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../core/context.js';
 import { backendDir } from '../core/folders.js';
@@ -10,6 +9,7 @@ import { httpError, sendJson } from '../wire/http.js';
 import type { PatientRow } from '../store/patients.js';
 import { createThrottle } from '../wire/throttle.js';
 import { longestEmail } from './account.js';
+import { type BarcodeDrawing, processBarcodeDrawing } from './barcode-drawing.js';
 
 /** Barcode pictures kept drawn (a few kB each): the patients who showed theirs lately. */
 const barcodeCacheSize = 500;
@@ -95,7 +95,11 @@ export function barcodeText(url: string): string | undefined {
   }
 }
 
-export function registerPictures(app: FastifyInstance, context: Context): void {
+export function registerPictures(
+  app: FastifyInstance,
+  context: Context,
+  drawing: BarcodeDrawing = processBarcodeDrawing,
+): void {
   const { db, finder, limits } = context;
   const photoOf = db.prepare<[string], { photo: string }>(
     'SELECT photo FROM patients WHERE id = ?',
@@ -142,8 +146,9 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
   );
 
   // Any text gets its barcode: drawing only registered e-mails would tell which ones are. The
-  // text is at most as long as an e-mail a sign-up may give; drawing takes the event loop, so
-  // each address may ask so often, and a text drawn once is answered from the cache.
+  // text is at most as long as an e-mail a sign-up may give; drawing is costly (in a worker
+  // thread, a few at once in the whole process), so each address may ask so often, and a text
+  // drawn once is answered from the cache.
   const barcodeThrottle = createThrottle(app, limits.barcode.address);
   const drawn = new Map<string, Promise<Buffer>>();
   function barcodePicture(text: string): Promise<Buffer> {
@@ -154,17 +159,8 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
       drawn.set(text, cached);
       return cached;
     }
-    const picture = toBuffer({
-      bcid: 'code128',
-      text,
-      scale: 3,
-      height: 12,
-      includetext: true,
-      textxalign: 'center',
-      paddingwidth: 10,
-      paddingheight: 6,
-      backgroundcolor: 'ffffff',
-    });
+    // Drawn in a worker thread of the process's small pool (barcode-drawing.ts).
+    const picture = drawing.draw(text);
     drawn.set(text, picture);
     picture.catch(() => drawn.delete(text));
     if (drawn.size > barcodeCacheSize) {
@@ -192,30 +188,46 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
   });
 
   app.post('/Server/Views/Register/changePhoto.php', async (request, reply) => {
-    // Each upload may hold up to 5 MB while it comes in: only so many at once.
+    // Each upload may hold up to 5 MB while it comes in: only so many at once, and a place is
+    // taken only once the identity fields are checked, so that uploads without a patient
+    // behind them keep nobody out. Those fields must come soon; a client that stalls before
+    // them is cut off.
     const address = request.ip;
-    const fromAddress = inFlightFrom.get(address) ?? 0;
-    if (inFlight >= limits.uploads.inFlight) {
-      reply.header('Retry-After', '5');
-      throw httpError(503, 'Too many uploads at once; try again shortly.');
-    }
-    if (fromAddress >= limits.uploads.perAddress) {
-      reply.header('Retry-After', '5');
-      throw httpError(429, 'Too many uploads at once from this address.');
-    }
-    inFlight += 1;
-    inFlightFrom.set(address, fromAddress + 1);
+    let holding = false;
+    const fieldsTimer = setTimeout(() => request.raw.destroy(), limits.uploads.fieldsMs);
+    const takePlace = (): void => {
+      clearTimeout(fieldsTimer);
+      const fromAddress = inFlightFrom.get(address) ?? 0;
+      if (inFlight >= limits.uploads.inFlight) {
+        reply.header('Retry-After', '5');
+        throw httpError(503, 'Too many uploads at once; try again shortly.');
+      }
+      if (fromAddress >= limits.uploads.perAddress) {
+        reply.header('Retry-After', '5');
+        throw httpError(429, 'Too many uploads at once from this address.');
+      }
+      inFlight += 1;
+      inFlightFrom.set(address, fromAddress + 1);
+      holding = true;
+    };
     try {
-      return await changePhoto(request, reply);
+      return await changePhoto(request, reply, takePlace);
     } finally {
-      inFlight -= 1;
-      const left = (inFlightFrom.get(address) ?? 1) - 1;
-      if (left > 0) inFlightFrom.set(address, left);
-      else inFlightFrom.delete(address);
+      clearTimeout(fieldsTimer);
+      if (holding) {
+        inFlight -= 1;
+        const left = (inFlightFrom.get(address) ?? 1) - 1;
+        if (left > 0) inFlightFrom.set(address, left);
+        else inFlightFrom.delete(address);
+      }
     }
   });
 
-  async function changePhoto(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async function changePhoto(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    takePlace: () => void,
+  ): Promise<FastifyReply> {
     let patient: PatientRow | undefined;
     // The text fields come first; who is asking is settled before a byte of the file is read.
     const form = await readForm(request, true, (fields) => {
@@ -229,10 +241,12 @@ export function registerPictures(app: FastifyInstance, context: Context): void {
       }
       patient = finder.byEmailAndRegistration(email, registrationId);
       if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
+      takePlace();
     });
     const fields = pickFields(form, ['patient_email', 'registration_id'] as const);
     patient ??= finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
     if (!patient) throw httpError(403, 'This e-mail and registration id do not belong together.');
+    // No file came, so no place was taken; nothing more to read either.
     if (!form.file) throw httpError(400, 'The form has no part "file".');
     const kind = imageKind(form.file);
     if (!kind) throw httpError(415, 'The file is not a JPEG, PNG, GIF or WebP picture.');

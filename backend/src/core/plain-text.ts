@@ -1,12 +1,14 @@
 /**
  * Characters that change how a terminal, a log viewer or a page shows the text around them:
  * the C0 controls, DEL and the C1 controls (U+009B alone starts an escape sequence on many
- * terminals), and the bidi embeddings, overrides and isolates, which reorder what follows.
+ * terminals), and every format character (Cf: the bidi embeddings, overrides, isolates and
+ * marks, which reorder what follows, and the invisible ones, U+200B, U+2060, U+00AD, the tag
+ * characters, which make look-alike names and e-mails), and the line and paragraph separators.
  */
-const controls = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
+const controls = '\\u0000-\\u001f\\u007f-\\u009f\\p{Cf}\\u2028\\u2029';
 /** The same less tab, line feed and carriage return: a text of lines keeps its CR LF. */
 const controlsInLines =
-  '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
+  '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\p{Cf}\\u2028\\u2029';
 
 const anyControl = new RegExp(`[${controls}]`, 'u');
 const controlInLines = new RegExp(`[${controlsInLines}]`, 'u');
@@ -23,8 +25,8 @@ export function isPlainText(text: string, options: { lines?: boolean } = {}): bo
  * the screen, fake a row or reorder a line.
  */
 export function shownSafely(text: string): string {
-  return text.replace(
-    everyControl,
-    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return text.replace(everyControl, (character) => {
+    const code = character.codePointAt(0) ?? 0;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }

@@ -4,8 +4,12 @@ import { dateTimeText } from '../core/clock.js';
 import { pickFields, readForm } from '../wire/form.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { randomId, sha256 } from '../core/ids.js';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Outbox } from './outbox.js';
 import type { MailSender } from './smtp.js';
+import { createIdRenewal } from '../store/patients.js';
+import { signalOf } from '../wire/http.js';
+import { createFailureCount, createThrottle } from '../wire/throttle.js';
 
 const hour = 60 * 60 * 1000;
 const verifyLifetime = 7 * 24 * hour;
@@ -19,6 +23,8 @@ interface MailPatient {
   id: string;
   email: string;
   firstname: string;
+  /** 1 once the account is verified; before, its name is what a sign-up typed. */
+  verified: number;
 }
 
 export interface Mailer {
@@ -53,8 +59,11 @@ export function createMailer(context: Context, outbox: Outbox, sender?: MailSend
     const now = clock().getTime();
     const page = purpose === 'verify' ? 'verify' : 'reset';
     const link = `${context.publicUrl}/${page}?token=${token}`;
-    // The name is stored as typed; a blank typed after it would stand before the comma.
-    const body = `Dear ${patient.firstname.trim()},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
+    // The name is stored as typed; a blank typed after it would stand before the comma. To an
+    // address not yet verified the mail carries nothing a sign-up typed: anyone may sign up in
+    // any address's name, and the centre's mail would carry their text to it.
+    const name = patient.verified === 1 ? patient.firstname.trim() : 'patient';
+    const body = `Dear ${name},\n\n${text}\n\n${link}\n\nORVIA Medical Center`;
     insertToken.run(sha256(token), purpose, patient.id, now, now + lifetime);
     // The mail is forgotten with its link: a dead or spent link is no use to anyone.
     outbox.add({
@@ -122,13 +131,34 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return match !== null;
 }
 
+/**
+ * Whether a request came through a proxy: it carries a header a proxy adds (`X-Forwarded-*`,
+ * `Forwarded`, `Via`), or its peer is a proxy named by ORVIA_TRUST_PROXY.
+ */
+function throughProxy(trustProxy: string | undefined): (request: FastifyRequest) => boolean {
+  const trusted = trustProxy === undefined ? undefined : proxyAddr.compile(trustProxy.split(','));
+  return (request) => {
+    const names = Object.keys(request.headers);
+    if (
+      names.some(
+        (name) => name.startsWith('x-forwarded-') || name === 'forwarded' || name === 'via',
+      )
+    )
+      return true;
+    const peer = request.socket.remoteAddress;
+    return trusted !== undefined && peer !== undefined && trusted(peer, 0);
+  };
+}
+
 /** The verification and reset pages that mailed links open, and the demo mailbox. */
 export function registerMailPages(
   app: FastifyInstance,
   context: Context,
   outbox: Outbox,
   mailbox: boolean,
+  trustProxy?: string,
 ): void {
+  const cameThroughProxy = throughProxy(trustProxy);
   const { db, clock } = context;
   const findToken = db.prepare<[string, Purpose, number], TokenRow>(
     `SELECT patient_id FROM tokens
@@ -141,12 +171,18 @@ export function registerMailPages(
     `UPDATE tokens SET used_at = ? WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,
   );
   const verify = db.prepare<[string]>('UPDATE patients SET verified = 1 WHERE id = ?');
+  const isVerified = db.prepare<[string], { verified: number }>(
+    'SELECT verified FROM patients WHERE id = ?',
+  );
+  const removeSignUp = db.prepare<[string]>('DELETE FROM patients WHERE id = ? AND verified = 0');
+  const renewId = createIdRenewal(db, () => randomId());
   const hashOf = db.prepare<[string], { password_hash: string }>(
     'SELECT password_hash FROM patients WHERE id = ?',
   );
   // A reset ends every device's session: the registration id the patient held no longer works.
   const setPassword = db.prepare<[string, string]>(
-    'UPDATE patients SET password_hash = ?, verified = 1, registration_id = NULL WHERE id = ?',
+    `UPDATE patients SET password_hash = ?, verified = 1, registration_key = NULL,
+       registration_sealed = NULL WHERE id = ?`,
   );
   const openResets = db.prepare<[string], { token_hash: string }>(
     `SELECT token_hash FROM tokens WHERE patient_id = ? AND purpose = 'reset' AND used_at IS NULL`,
@@ -161,10 +197,15 @@ export function registerMailPages(
     return row.patient_id;
   });
 
-  /** Verifies with a live token only, and spends it only when it verifies. */
+  /**
+   * Verifies with a live token only, and spends it only when it verifies. The patient gets a new
+   * id: the one the sign-up answered gave whoever made it the notices and the referral.
+   */
   const verifyWith = db.transaction((token: string, patientId: string): boolean => {
     if (spend(token, 'verify') !== patientId) return false;
+    if (isVerified.get(patientId)?.verified === 1) return true;
     verify.run(patientId);
+    renewId(patientId);
     return true;
   });
 
@@ -195,12 +236,33 @@ export function registerMailPages(
     return sendPage(reply, 'Verify your account', verifyForm(token));
   });
 
+  // Both forms hash a password: so many per address and per link, and a verification link
+  // is spent after a few wrong passwords (the sign-up then lapses and its e-mail is free).
+  const { limits } = context;
+  const perAddress = createThrottle(app, limits.mailLinks.address);
+  const perToken = createThrottle(app, limits.mailLinks.token);
+  const wrongPasswords = createFailureCount({
+    max: limits.mailLinks.wrongPasswords,
+    windowMs: verifyLifetime,
+  });
+
   app.post('/verify', async (request, reply) => {
+    await perAddress(request, reply, `links:${request.ip}`);
     const { token, password } = pickFields(await readForm(request), ['token', 'password'] as const);
-    const row = findToken.get(sha256(token), 'verify', clock().getTime());
+    const tokenHash = sha256(token);
+    await perToken(request, reply, `link:${tokenHash}`);
+    const row = findToken.get(tokenHash, 'verify', clock().getTime());
     const stored = row ? hashOf.get(row.patient_id) : undefined;
     if (!row || !stored) return notValid(reply);
-    if (!(await context.passwords.verify(password, stored.password_hash))) {
+    const signal = signalOf(request, reply);
+    if (!(await context.passwords.verify(password, stored.password_hash, signal))) {
+      wrongPasswords.fail(tokenHash);
+      if (wrongPasswords.blocked(tokenHash) !== undefined) {
+        useToken.run(clock().getTime(), tokenHash);
+        wrongPasswords.clear(tokenHash);
+        outbox.forget(tokenHash);
+        return notValid(reply);
+      }
       const message = 'This is not the password chosen at sign-up.';
       return sendPage(reply, 'Verify your account', verifyForm(token, message), 400);
     }
@@ -233,11 +295,13 @@ export function registerMailPages(
   });
 
   app.post('/reset', async (request, reply) => {
+    await perAddress(request, reply, `links:${request.ip}`);
     const { token, password, password_again } = pickFields(await readForm(request), [
       'token',
       'password',
       'password_again',
     ] as const);
+    await perToken(request, reply, `link:${sha256(token)}`);
     if (password === '' || password.length > 1024 || password !== password_again) {
       const message =
         password === password_again ? 'Please enter a password.' : 'The two passwords differ.';
@@ -245,10 +309,13 @@ export function registerMailPages(
     }
     // Hashing is costly: only for a link that is still good.
     if (!findToken.get(sha256(token), 'reset', clock().getTime())) return notValid(reply);
-    const hash = await context.passwords.hash(password);
-    const spent = db.transaction((): string[] | undefined => {
+    const hash = await context.passwords.hash(password, signalOf(request, reply));
+    const spent = db.transaction((): string[] | 'removed' | undefined => {
       const patientId = spend(token, 'reset');
       if (patientId === undefined) return undefined;
+      // A sign-up never verified may be someone else's in this mailbox's name, with their
+      // details and the patient id it answered them: it goes, and the owner signs up anew.
+      if (removeSignUp.run(patientId).changes === 1) return 'removed';
       setPassword.run(hash, patientId);
       const others = openResets.all(patientId).map((row) => row.token_hash);
       useAllResets.run(clock().getTime(), patientId);
@@ -256,6 +323,16 @@ export function registerMailPages(
     })();
     if (!spent) {
       return notValid(reply);
+    }
+    if (spent === 'removed') {
+      outbox.forget(sha256(token));
+      return sendPage(
+        reply,
+        'Sign up again',
+        '<p>This e-mail’s account had not been verified, so it could have been made by someone ' +
+          'else: it has been removed, with everything the sign-up gave. Sign up again in the ' +
+          'app with this e-mail.</p>',
+      );
     }
     for (const tokenHash of spent) outbox.forget(tokenHash);
     return sendPage(
@@ -268,8 +345,13 @@ export function registerMailPages(
   if (!mailbox) return;
   app.get('/dev/mail', (request, reply) => {
     // The mailbox shows every patient's links; only someone at this machine may read it, and
-    // only under this machine's name: a rebound page or a proxy names another host.
-    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+    // only under this machine's name: a rebound page or a proxy names another host. A proxy
+    // on this machine may pass on a loopback Host, so nothing that came through one is shown.
+    if (
+      !isLoopback(request.socket.remoteAddress) ||
+      !isLoopbackHost(request.headers.host) ||
+      cameThroughProxy(request)
+    ) {
       return sendPage(
         reply,
         'Mailbox',

@@ -5,6 +5,8 @@ import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/http.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/email-key.js';
+import { secretOf } from '../store/db.js';
+import { registrationKey, sealRegistration, unsealRegistration } from '../store/patients.js';
 import { type Staff, unverified } from '../staff/staff.js';
 import type { StaffKeyGuard } from '../staff/staff-key.js';
 import { isPlainText } from '../core/plain-text.js';
@@ -74,31 +76,51 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
   /** Open streams per client address: each holds a connection for as long as it stays open. */
   const openFrom = new Map<string, number>();
   const throttle = createThrottle(app, limits.relay.address);
-  const findDevice = db.prepare<[string], { registration_id: string }>(
-    'SELECT registration_id FROM devices WHERE device_hash = ?',
+  const findDevice = db.prepare<
+    [string],
+    { registration_key: string; registration_sealed: string }
+  >('SELECT registration_key, registration_sealed FROM relay_devices WHERE device_key = ?');
+  const insertDevice = db.prepare<[string, string, string, string, number]>(
+    `INSERT OR IGNORE INTO relay_devices
+       (device_key, registration_key, registration_sealed, created_at, last_seen)
+     VALUES (?, ?, ?, ?, ?)`,
   );
-  const insertDevice = db.prepare<[string, string, string, number]>(
-    `INSERT OR IGNORE INTO devices (device_hash, registration_id, created_at, last_seen)
-     VALUES (?, ?, ?, ?)`,
-  );
+  const forgetDevice = db.prepare<[string]>('DELETE FROM relay_devices WHERE device_key = ?');
   // Devices unused for 30 days are forgotten by the housekeeping; each connect counts as use.
   const touchDevice = db.prepare<[number, string]>(
-    'UPDATE devices SET last_seen = ? WHERE device_hash = ?',
+    'UPDATE relay_devices SET last_seen = ? WHERE device_key = ?',
   );
   const patientRegistration = db.prepare<
     [string],
-    { id: string; email: string; registration_id: string | null; verified: number }
-  >('SELECT id, email, registration_id, verified FROM patients WHERE email_key = ?');
+    { id: string; email: string; registration_key: string | null; verified: number }
+  >('SELECT id, email, registration_key, verified FROM patients WHERE email_key = ?');
 
-  // The device id is stored only as a hash: whoever reads the database cannot open its stream.
-  const registrationFor = db.transaction((device: string): string => {
-    const hash = sha256(device);
+  /**
+   * The device id is stored only as a keyed hash, its registration id as a keyed hash and sealed:
+   * whoever reads the database can neither open a device's stream nor learn its registration id.
+   */
+  const registrationFor = db.transaction((device: string): { id: string; key: string } => {
+    const deviceKey = secretOf(db).mac('device', sha256(device));
     const now = clock();
-    insertDevice.run(hash, randomId(24), dateTimeText(now), now.getTime());
-    touchDevice.run(now.getTime(), hash);
-    const row = findDevice.get(hash);
+    let row = findDevice.get(deviceKey);
+    let id = row ? unsealRegistration(db, row.registration_sealed) : undefined;
+    // A row sealed under another secret (the secret file was replaced) gets a new id.
+    if (row && id === undefined) forgetDevice.run(deviceKey);
+    if (id === undefined) {
+      const fresh = randomId(24);
+      insertDevice.run(
+        deviceKey,
+        registrationKey(db, fresh),
+        sealRegistration(db, fresh),
+        dateTimeText(now),
+        now.getTime(),
+      );
+      row = findDevice.get(deviceKey);
+      id = fresh;
+    }
+    touchDevice.run(now.getTime(), deviceKey);
     if (!row) throw new Error('The device row vanished inside its own transaction.');
-    return row.registration_id;
+    return { id, key: row.registration_key };
   });
 
   const keepAlive = setInterval(() => {
@@ -116,7 +138,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     }
     const device = readDeviceId(request.query);
     if (device === undefined) throw httpError(400, 'Name the device: /push/events?device=<id>.');
-    const registrationId = registrationFor(device);
+    const registration = registrationFor(device);
     openFrom.set(address, open + 1);
     reply.hijack();
     const stream = reply.raw;
@@ -133,17 +155,18 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       Connection: 'close',
       'X-Accel-Buffering': 'no',
     });
-    stream.write(`retry: ${options.retryMs}\n\nevent: registration\ndata: ${registrationId}\n\n`);
-    const set = streams.get(registrationId) ?? new Set<ServerResponse>();
+    stream.write(`retry: ${options.retryMs}\n\nevent: registration\ndata: ${registration.id}\n\n`);
+    // Open streams are found by the keyed hash, as the patients' rows name their device.
+    const set = streams.get(registration.key) ?? new Set<ServerResponse>();
     set.add(stream);
-    streams.set(registrationId, set);
+    streams.set(registration.key, set);
     // The response closes when the client goes away or the server ends the stream.
     stream.on('close', () => {
       const left = (openFrom.get(address) ?? 1) - 1;
       if (left > 0) openFrom.set(address, left);
       else openFrom.delete(address);
       set.delete(stream);
-      if (set.size === 0 && streams.get(registrationId) === set) streams.delete(registrationId);
+      if (set.size === 0 && streams.get(registration.key) === set) streams.delete(registration.key);
     });
   });
 
@@ -156,7 +179,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       const event = `event: notification\ndata: ${JSON.stringify({ title, message })}\n\n`;
       let delivered = 0;
       const targets =
-        patient.registration_id === null ? undefined : streams.get(patient.registration_id);
+        patient.registration_key === null ? undefined : streams.get(patient.registration_key);
       for (const stream of targets ?? []) {
         stream.write(event);
         delivered += 1;
@@ -169,7 +192,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       return {
         email: patient.email,
         delivered,
-        registered: patient.registration_id !== null,
+        registered: patient.registration_key !== null,
         phone,
       };
     },

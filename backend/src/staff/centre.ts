@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { systemClock } from '../core/clock.js';
-import { type Db, openDatabase } from '../store/db.js';
+import { type Db, openDatabase, secretOf } from '../store/db.js';
 import { checkAuditChain } from '../store/audit-chain.js';
 import { backUpDatabase } from '../store/backup.js';
 import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
@@ -28,7 +28,8 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
   push <email> "<title>" "<message>"             send a push message to the patient's open app
                                                  and, through FCM or APNs, to the phone app
   audit [<count>]                                the newest staff actions (default 20), page and commands
-  audit --verify                                 check that no entry of the audit trail was changed
+  audit --verify [--head <hash>]                 check that no entry of the audit trail was changed,
+                                                 nor cut off after the newest hash audit printed
   end-sessions                                   sign out every staff page session (a lost tablet)
   backup <file>                                  copy the database to a new file, safely while the
                                                  server runs (restore: see backend/README.md)
@@ -176,13 +177,23 @@ function runOnDatabase(
     }
     case 'audit': {
       if (args[0] === '--verify') {
-        const check = checkAuditChain(db);
+        const at = args.indexOf('--head');
+        const head = at >= 0 ? args[at + 1] : undefined;
+        if (at >= 0 && (head === undefined || !/^[0-9a-f]{64}$/.test(head)))
+          throw new Error('Usage: audit --verify [--head <hash>], the hash as audit printed it.');
+        const check = checkAuditChain(db, secretOf(db), head);
         if (!check.whole)
           throw new Error(
-            `The audit trail has been changed: entry ${check.brokenAt} (${check.at}) does not match its hash, or an entry before it was removed or changed.`,
+            check.at === ''
+              ? `The audit trail has been changed: ${check.reason}.`
+              : `The audit trail has been changed: entry ${check.brokenAt} (${check.at}) ${check.reason}, or an entry before it was removed or changed.`,
           );
+        const since =
+          check.afterHead === undefined
+            ? ''
+            : ` The noted hash is there, with ${check.afterHead} entries after it.`;
         out.log(
-          `The audit trail is whole: ${check.entries} entries, each matching its hash. The newest hash is ${check.newest || '(none)'}; note it elsewhere to tell later that no entry was cut off the end.`,
+          `The audit trail is whole: ${check.entries} entries, each matching its hash.${since} The newest hash is ${check.newest || '(none)'}; note it elsewhere, and check with --head <hash> later that no entry was cut off the end.`,
         );
         return;
       }

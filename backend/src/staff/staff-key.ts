@@ -1,27 +1,41 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sameSecret, sha256 } from '../core/ids.js';
+import { sameSecret } from '../core/ids.js';
+import type { ServerSecret } from '../store/server-secret.js';
 import { httpError } from '../wire/http.js';
 import { createFailureCount, type Limit } from '../wire/throttle.js';
 
 /** 128 bits of randomness written in base64: the shortest staff key the server takes. */
 export const shortestStaffKey = 22;
 
-/** Refuses a staff key too short to withstand guessing, with what to do instead. */
+/** The fewest different characters a staff key may have, and its longest run of one. */
+export const fewestDistinct = 8;
+export const longestRun = 4;
+
+/** Refuses a staff key too short or too plain to withstand guessing, with what to do instead. */
 export function checkStaffKeyStrength(key: string): void {
-  if (key.length >= shortestStaffKey) return;
-  throw new Error(
-    `ORVIA_STAFF_KEY is too short (${key.length} characters): a staff key needs at least ` +
-      `${shortestStaffKey} random characters (128 bits), e.g. the output of ` +
-      '`openssl rand -base64 24`. Leave it unset and the server makes one (staff.key).',
-  );
+  const advice =
+    `a staff key needs at least ${shortestStaffKey} random characters (128 bits), e.g. the ` +
+    'output of `openssl rand -base64 24`. Leave it unset and the server makes one (staff.key).';
+  if (key.length < shortestStaffKey)
+    throw new Error(`ORVIA_STAFF_KEY is too short (${key.length} characters): ${advice}`);
+  const distinct = new Set(key).size;
+  if (distinct < fewestDistinct)
+    throw new Error(
+      `ORVIA_STAFF_KEY has only ${distinct} different characters (${fewestDistinct} at least): ${advice}`,
+    );
+  if (new RegExp(`(.)\\1{${longestRun}}`, 'su').test(key))
+    throw new Error(
+      `ORVIA_STAFF_KEY repeats one character more than ${longestRun} times in a row: ${advice}`,
+    );
 }
 
 /**
  * A fingerprint of the key a staff session was made with: a session is good only while the
- * server runs with that key. Not the key itself, which the database never holds.
+ * server runs with that key. An HMAC under the server's secret, not the key itself, which the
+ * database never holds: a weak key cannot be tried offline against `staff_sessions`.
  */
-export function staffKeyFingerprint(key: string): string {
-  return sha256(`orvia staff key\n${key}`);
+export function staffKeyFingerprint(key: string, secret: ServerSecret): string {
+  return secret.mac('staff session', key);
 }
 
 /**
@@ -42,6 +56,7 @@ export function userAgentOf(request: FastifyRequest): string {
 
 export function createStaffKeyGuard(
   key: string,
+  secret: ServerSecret,
   limit: Limit,
   /** Told of each wrong key, for the audit trail. */
   onWrong: (request: FastifyRequest) => void = () => undefined,
@@ -61,6 +76,6 @@ export function createStaffKeyGuard(
         throw httpError(401, 'Wrong staff key.');
       }
     },
-    fingerprint: staffKeyFingerprint(key),
+    fingerprint: staffKeyFingerprint(key, secret),
   };
 }

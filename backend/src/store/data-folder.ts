@@ -4,9 +4,13 @@ import { randomBytes } from 'node:crypto';
 
 /**
  * What the data folder holds that nobody but the server's user may read: the database (the
- * password hashes, every patient's record), the staff key, the photos.
+ * password hashes, every patient's record), the staff key, the server's secret, the photos.
  */
-function privatePaths(dataDir: string, dbPath: string, keyFile: string): [string, number][] {
+function privatePaths(
+  dataDir: string,
+  dbPath: string,
+  keyFiles: readonly string[],
+): [string, number][] {
   return [
     [dataDir, 0o700],
     [join(dataDir, 'photos'), 0o700],
@@ -15,7 +19,7 @@ function privatePaths(dataDir: string, dbPath: string, keyFile: string): [string
     [`${dbPath}-wal`, 0o600],
     [`${dbPath}-shm`, 0o600],
     [`${dbPath}-journal`, 0o600],
-    [join(dataDir, keyFile), 0o600],
+    ...keyFiles.map((file): [string, number] => [join(dataDir, file), 0o600]),
   ];
 }
 
@@ -30,12 +34,12 @@ const octal = (mode: number): string => `0${(mode & 0o777).toString(8)}`;
 export function makeDataPrivate(
   dataDir: string,
   dbPath: string,
-  keyFile: string,
+  keyFiles: readonly string[],
   log: (line: string) => void,
 ): void {
   // Windows keeps no such modes; its folders are guarded by their access lists instead.
   if (process.platform === 'win32') return;
-  for (const [path, mode] of privatePaths(dataDir, dbPath, keyFile)) {
+  for (const [path, mode] of privatePaths(dataDir, dbPath, keyFiles)) {
     if (!existsSync(path)) continue;
     const stat = lstatSync(path);
     // A link is followed by nobody here: the key is replaced, not written through it.

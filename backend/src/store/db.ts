@@ -3,14 +3,17 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { chainExistingRows, registerAuditHash } from './audit-chain.js';
 import { emailKey } from './email-key.js';
+import { readServerSecret, type ServerSecret } from './server-secret.js';
 
 export type Db = Database.Database;
+
+type Migration = string | ((db: Db, secret: ServerSecret) => void);
 
 /**
  * Each entry moves the schema one version up; `PRAGMA user_version` records how far a file has
  * come. Append new steps, never edit one that has shipped: existing files have already run it.
  */
-const migrations: readonly (string | ((db: Db) => void))[] = [
+const migrations: readonly Migration[] = [
   `
   CREATE TABLE patients (
     id TEXT PRIMARY KEY,
@@ -194,16 +197,86 @@ const migrations: readonly (string | ((db: Db) => void))[] = [
   dropOutbox,
   // Each staff session keeps where it was opened from; the audit names who acted where no
   // session did (a wrong key) and becomes a hash chain.
-  (db) => {
+  (db, secret) => {
     db.exec(`
       ALTER TABLE staff_sessions ADD COLUMN address TEXT;
       ALTER TABLE staff_sessions ADD COLUMN user_agent TEXT;
       ALTER TABLE staff_audit ADD COLUMN actor TEXT;
       ALTER TABLE staff_audit ADD COLUMN hash TEXT;
     `);
-    chainExistingRows(db);
+    chainExistingRows(db, secret);
   },
+  // The chain is keyed with the server's secret; registration ids are kept as a keyed hash to
+  // find them by and sealed to send pushes with, the relay's device ids as a keyed hash.
+  keyTheSecrets,
 ];
+
+/** Migrations after which freed pages may hold a secret: they are overwritten and checkpointed. */
+const scrubbing = new Set<Migration>();
+
+/**
+ * Registration ids were kept in clear, in the patients and the relay's devices. Now each is a
+ * keyed hash (HMAC, for look-up) and the id sealed with AES-256-GCM, both under keys of the
+ * data folder's secret file; the clear columns go, their pages overwritten.
+ */
+function hideRegistrationIds(db: Db, secret: ServerSecret): void {
+  db.pragma('secure_delete = ON');
+  db.exec(`
+    ALTER TABLE patients ADD COLUMN registration_key TEXT;
+    ALTER TABLE patients ADD COLUMN registration_sealed TEXT;
+  `);
+  const patients = db
+    .prepare<[], { id: string; registration_id: string }>(
+      'SELECT id, registration_id FROM patients WHERE registration_id IS NOT NULL',
+    )
+    .all();
+  const hide = db.prepare<[string, string, string]>(
+    'UPDATE patients SET registration_key = ?, registration_sealed = ? WHERE id = ?',
+  );
+  for (const row of patients) {
+    hide.run(
+      secret.mac('registration', row.registration_id),
+      secret.seal(row.registration_id),
+      row.id,
+    );
+  }
+  db.exec(`
+    DROP INDEX patients_registration;
+    UPDATE patients SET registration_id = NULL;
+    ALTER TABLE patients DROP COLUMN registration_id;
+    -- A push registration id names one device, so it belongs to one patient at a time.
+    CREATE UNIQUE INDEX patients_registration ON patients (registration_key)
+      WHERE registration_key IS NOT NULL;
+    CREATE TABLE relay_devices (
+      device_key TEXT PRIMARY KEY,
+      registration_key TEXT NOT NULL UNIQUE,
+      registration_sealed TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      last_seen INTEGER NOT NULL
+    );
+  `);
+  const devices = db
+    .prepare<
+      [],
+      { device_hash: string; registration_id: string; created_at: string; last_seen: number }
+    >('SELECT device_hash, registration_id, created_at, last_seen FROM devices')
+    .all();
+  const insert = db.prepare<[string, string, string, string, number]>(
+    `INSERT INTO relay_devices (device_key, registration_key, registration_sealed, created_at,
+       last_seen) VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const row of devices) {
+    insert.run(
+      secret.mac('device', row.device_hash),
+      secret.mac('registration', row.registration_id),
+      secret.seal(row.registration_id),
+      row.created_at,
+      row.last_seen,
+    );
+  }
+  db.exec('DELETE FROM devices; DROP TABLE devices;');
+  db.pragma('secure_delete = OFF');
+}
 
 /**
  * The outbox table kept the mailed links, raw tokens in them: mails now live in memory only.
@@ -214,6 +287,13 @@ function dropOutbox(db: Db): void {
   db.exec('DELETE FROM outbox; DROP TABLE outbox;');
   db.pragma('secure_delete = OFF');
 }
+scrubbing.add(dropOutbox);
+
+function keyTheSecrets(db: Db, secret: ServerSecret): void {
+  chainExistingRows(db, secret);
+  hideRegistrationIds(db, secret);
+}
+scrubbing.add(keyTheSecrets);
 
 /**
  * E-mail keys are now compatibility-normalised and case-folded. Keys are rewritten oldest
@@ -234,8 +314,21 @@ function rekeyEmails(db: Db): void {
   }
 }
 
-/** Opens (creating the folder and file if need be) and migrates the database, in WAL mode. */
-export function openDatabase(path: string): Db {
+const secrets = new WeakMap<Db, ServerSecret>();
+
+/** The secret of the data folder a database was opened in. */
+export function secretOf(db: Db): ServerSecret {
+  const secret = secrets.get(db);
+  if (!secret) throw new Error('The database was not opened by openDatabase.');
+  return secret;
+}
+
+/**
+ * Opens (creating the folder and file if need be) and migrates the database, in WAL mode, with
+ * the data folder's secret (made at the first open). `version` stops the migrations there (for
+ * a test that makes an older file).
+ */
+export function openDatabase(path: string, options: { version?: number } = {}): Db {
   // The data folder and the file are the server user's alone (photos, staff key, hashes).
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
@@ -245,19 +338,30 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   // The staff commands write to the same file while the server runs.
   db.pragma('busy_timeout = 5000');
-  registerAuditHash(db);
-  migrate(db);
+  const secret = readServerSecret(dirname(path));
+  secrets.set(db, secret);
+  registerAuditHash(db, secret);
+  const scrubbed = migrate(db, secret, options.version ?? migrations.length);
+  // What the migration overwrote is in the WAL until a checkpoint: the main file still held the
+  // old pages (a kill right after the start left them there). Written through now.
+  if (scrubbed) db.pragma('wal_checkpoint(TRUNCATE)');
   return db;
 }
 
-function migrate(db: Db): void {
-  db.transaction(() => {
-    const version = Number(db.pragma('user_version', { simple: true }));
-    for (let step = version; step < migrations.length; step += 1) {
-      const migration = migrations[step] ?? '';
-      if (typeof migration === 'string') db.exec(migration);
-      else migration(db);
-    }
-    if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
-  }).immediate();
+/** Runs the migrations up to `target`; whether one of them overwrote secrets. */
+function migrate(db: Db, secret: ServerSecret, target: number): boolean {
+  return db
+    .transaction(() => {
+      const version = Number(db.pragma('user_version', { simple: true }));
+      let scrubbed = false;
+      for (let step = version; step < target; step += 1) {
+        const migration = migrations[step] ?? '';
+        if (typeof migration === 'string') db.exec(migration);
+        else migration(db, secret);
+        scrubbed ||= scrubbing.has(migration);
+      }
+      if (version < target) db.pragma(`user_version = ${target}`);
+      return scrubbed;
+    })
+    .immediate();
 }

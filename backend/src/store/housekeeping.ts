@@ -19,7 +19,7 @@ export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
        WHERE tokens.patient_id = patients.id AND used_at IS NULL AND expires_at > ?)`,
   );
   const expiredTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
-  const unusedDevices = db.prepare<[number]>('DELETE FROM devices WHERE last_seen <= ?');
+  const unusedDevices = db.prepare<[number]>('DELETE FROM relay_devices WHERE last_seen <= ?');
 
   const forgetLapsedSignUps = (): void => {
     lapsedSignUps.run(clock().getTime());

@@ -111,7 +111,9 @@ async function readFileForm(request: FastifyRequest, beforeFile?: BeforeFile): P
     }
   } catch (error) {
     const status = statusOf(error);
-    if (status !== undefined && status >= 400 && status < 500 && error instanceof Error) {
+    // A refusal of the request (4xx) or the server's "busy" (503) stands as it is.
+    const refusal = status !== undefined && ((status >= 400 && status < 500) || status === 503);
+    if (refusal && error instanceof Error) {
       throw httpError(status, error.message);
     }
     throw httpError(400, 'The multipart form could not be read.');

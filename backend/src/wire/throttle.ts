@@ -22,10 +22,20 @@ export interface Limits {
   passwordChange: { account: Limit; address: Limit };
   /** Connections to the relay's event stream. */
   relay: { address: Limit; openStreams: number };
-  /** Photo uploads being received at once, in all and from one address. */
-  uploads: { inFlight: number; perAddress: number };
+  /**
+   * Photo uploads being received at once, in all and from one address, counted from the moment
+   * the identity fields were checked; those fields must arrive within `fieldsMs`.
+   */
+  uploads: { inFlight: number; perAddress: number; fieldsMs: number };
   /** Barcode pictures drawn for one address. */
   barcode: { address: Limit };
+  /**
+   * The verification and reset pages' forms, which hash: per address and per link; a
+   * verification link is spent after `wrongPasswords` wrong passwords.
+   */
+  mailLinks: { address: Limit; token: Limit; wrongPasswords: number };
+  /** Place searches of the map service, per address. */
+  mapSearch: { address: Limit };
 }
 
 const minute = 60 * 1000;
@@ -49,8 +59,14 @@ export const defaultLimits: Limits = {
     address: { max: 30, windowMs: minute },
   },
   relay: { address: { max: 60, windowMs: minute }, openStreams: 10 },
-  uploads: { inFlight: 8, perAddress: 2 },
+  uploads: { inFlight: 8, perAddress: 2, fieldsMs: 10_000 },
   barcode: { address: { max: 60, windowMs: minute } },
+  mailLinks: {
+    address: { max: 20, windowMs: 10 * minute },
+    token: { max: 10, windowMs: 10 * minute },
+    wrongPasswords: 5,
+  },
+  mapSearch: { address: { max: 60, windowMs: minute } },
 };
 
 /** Counts one request under a key; past the limit it throws 429 with Retry-After. */

@@ -13,7 +13,7 @@ import './info.less';
 export type InfoPageNumber = '1' | '2' | '3';
 
 /** The page text's link address, when it is an absolute web address of another site. */
-function webAddress(link: HTMLAnchorElement): string | undefined {
+function webAddress(link: Element): string | undefined {
   const written = (link.getAttribute('href') ?? '').trim();
   if (!/^https?:\/\//i.test(written)) return undefined;
   const address = new URL(written, document.baseURI);
@@ -24,12 +24,13 @@ function webAddress(link: HTMLAnchorElement): string | undefined {
  * Links in the page text open over the app, never in its place, and only web pages of another
  * site: the screen framework routes any link it sees (a relative one loads an app screen, a
  * "back" one goes back), so every click on the text is caught on the window, before the
- * framework's own listener on the document hears of it.
+ * framework's own listener on the document hears of it. The areas of an image map are links
+ * too, and are caught alike.
  */
 function openLinksOver(page: HTMLElement, text: HTMLElement): void {
   const onClick = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target : null;
-    const link = target?.closest('a');
+    const link = target?.closest('a, area');
     if (!link || !text.contains(link)) return;
     event.preventDefault();
     event.stopPropagation();

@@ -94,7 +94,12 @@ test.describe('on a touch screen', () => {
         '<a href="//www.orvia-medical.example/x">no scheme</a> ' +
         '<a href="http://127.0.0.1:1/same-site">another port</a> ' +
         '<a href="mailto:desk@orvia.example">mail</a> ' +
-        '<a href=" HTTPS://www.orvia-medical.example/team ">team</a></p>',
+        '<a href=" HTTPS://www.orvia-medical.example/team ">team</a></p>' +
+        // An image map: its areas are links too, to a path of the centre and to another site.
+        '<p><img usemap="#places" width="100" height="40" alt="places" ' +
+        'src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">' +
+        '<map name="places"><area shape="rect" coords="0,0,50,40" href="/Server/Views/Login/login.php" alt="centre path">' +
+        '<area shape="rect" coords="50,0,100,40" href="https://maps.orvia-medical.example/" alt="map"></map></p>',
     });
     const info = await openFromSettings(page, 'About Us', 'about-us');
     const text = info.locator('.info-text');
@@ -110,13 +115,17 @@ test.describe('on a touch screen', () => {
     for (const name of ['relative', 'back', 'tab', 'no scheme', 'mail']) {
       await text.getByRole('link', { name, exact: true }).tap();
     }
+    const places = text.getByRole('img', { name: 'places' });
+    await places.tap({ position: { x: 10, y: 20 } });
     await text.getByRole('link', { name: 'team', exact: true }).click();
     await text.getByRole('link', { name: 'another port', exact: true }).click();
+    await places.click({ position: { x: 90, y: 20 } });
     // The last clicks were handled after the ones before: the window list is complete.
-    await expect.poll(() => openedWindows(page)).toHaveLength(2);
+    await expect.poll(() => openedWindows(page)).toHaveLength(3);
     expect(await openedWindows(page)).toEqual([
       ['https://www.orvia-medical.example/team', '_blank', 'noopener'],
       ['http://127.0.0.1:1/same-site', '_blank', 'noopener'],
+      ['https://maps.orvia-medical.example/', '_blank', 'noopener'],
     ]);
     expect(origin).not.toBe('http://127.0.0.1:1');
     await expect(currentScreen(page, 'about-us')).toBeVisible();

@@ -130,6 +130,55 @@ test.describe('the installed app', () => {
   }
 });
 
+test.describe('the installed app’s caches', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** What the worker answers for the path, from the page. */
+  const served = (page: Page, path: string) =>
+    page.evaluate(async (address) => (await fetch(address)).text(), path);
+
+  test('an entry changed in the old release’s cache, of a file that stayed the same, is not the new release’s', async ({
+    page,
+  }) => {
+    const host = new ReleaseHost();
+    try {
+      await startFirstRelease(page, host);
+      await whenControlled(page);
+      const icon = '/icons/icon.svg';
+      const poisoned = await page.evaluate(async (path) => {
+        let changed = 0;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (new URL(request.url).pathname !== path) continue;
+            await cache.put(
+              request,
+              new Response('poisoned', { headers: { 'content-type': 'image/svg+xml' } }),
+            );
+            changed += 1;
+          }
+        }
+        return changed;
+      }, icon);
+      expect(poisoned).toBeGreaterThan(0);
+      expect(await served(page, icon)).toBe('poisoned');
+
+      host.serveFolder(second.folder);
+      await page.reload();
+      await page
+        .locator('.toast')
+        .filter({ hasText: newVersion })
+        .getByRole('button', { name: 'Reload' })
+        .tap();
+      await expect.poll(() => runningBuild(page), { timeout: 15_000 }).toBe(second.code);
+      await whenControlled(page);
+      expect(await served(page, icon)).toContain('<svg');
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 test.describe('before the worker keeps the app', () => {
   // No worker keeps the first release's files: the page runs on what the host serves.
   test.use({ serviceWorkers: 'block' });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { currentScreen } from '../app';
+import { test as centreTest } from './centre';
 import { demoLogin, staffBase, staffErrorLog } from './staff-server';
 
 /** The error reports the reference backend has logged so far. */
@@ -76,3 +77,55 @@ test('an error thrown in a timer and a promise rejected without a handler reach 
       ['TypeError: boom in a timer', 'login'],
     ]);
 });
+
+centreTest(
+  'a report leaves out every quoted text and the session’s own secrets by value',
+  async ({ browser, centre }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const sent: string[] = [];
+    await page.route('**/errors', async (route) => {
+      sent.push(route.request().postData() ?? '');
+      await route.fulfill({ status: 204 });
+    });
+    await page.goto(`${centre.app}/`);
+    const login = currentScreen(page, 'login');
+    await login.getByPlaceholder('Email').fill(demoLogin.email);
+    await login.getByPlaceholder('Password').fill(demoLogin.password);
+    await login.getByRole('button', { name: 'LOG IN' }).tap();
+    // The home screen shows the balance once the login and the registration update are through.
+    await expect(
+      currentScreen(page, 'appointments').locator('[data-ref="points-balance"]'),
+    ).toHaveText(/^\d+$/);
+    const registrationId = await page.evaluate(() => localStorage.getItem('registrationId') ?? '');
+    expect(registrationId.length).toBeGreaterThanOrEqual(8);
+    await page.evaluate(
+      ({ password, registrationId }) => {
+        setTimeout(() => {
+          throw new TypeError(`Cannot read properties of undefined (reading '${password}')`);
+        });
+        setTimeout(() => {
+          throw new Error(`refused ‘${password}’ and “${registrationId}”`);
+        });
+        void Promise.reject(new Error(`bound ${password} to ${registrationId}`));
+      },
+      { password: demoLogin.password, registrationId },
+    );
+    await expect.poll(() => sent.length).toBe(3);
+    const messages = sent.map((body) => (JSON.parse(body) as { message: string }).message).sort();
+    expect(messages).toEqual([
+      'Error: bound <secret> to <secret>',
+      'Error: refused ‘…’ and “…”',
+      "TypeError: Cannot read properties of undefined (reading '…')",
+    ]);
+    for (const body of sent) {
+      expect(body).not.toContain(demoLogin.password);
+      expect(body).not.toContain(registrationId);
+    }
+    await context.close();
+  },
+);
