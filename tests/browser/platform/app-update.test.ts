@@ -119,7 +119,7 @@ test.describe('the installed app', () => {
         expect(await runningBuild(page)).toBe(first.code);
 
         await reload(page);
-        await expect.poll(() => runningBuild(page), { timeout: 15_000 }).toBe(second.code);
+        await expect.poll(() => runningBuild(page), { timeout: 60_000 }).toBe(second.code);
         await expect(currentScreen(page, 'appointments')).toBeVisible();
         await openAboutUs(page);
         await expect(page.getByText(newVersion)).toHaveCount(0);

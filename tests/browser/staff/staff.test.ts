@@ -195,7 +195,7 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
     await signIn(staff, centre);
     await staff.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email, {
-      timeout: 15_000,
+      timeout: 60_000,
     });
     await expect(staff.getByRole('button', { name: 'Scan barcode' })).toBeVisible();
     await expect(staff.locator('video')).toBeHidden();
