@@ -36,6 +36,16 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'chromium' },
+    // The overlays (alerts, notices, picker sheets, the full-screen barcode) once more with the
+    // phone set to dark, where every colour pair is the dark look's own.
+    {
+      name: 'dark overlays',
+      testMatch: 'a11y/overlays.test.ts',
+      use: { colorScheme: 'dark' },
+    },
+  ],
   webServer: [
     {
       // The app as built for the tests: its own origin is the backend, which each test answers
