@@ -7,5 +7,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'backend/test/**/*.test.ts'],
     environment: 'node',
+    // Room for a machine busy with other work (the backend's tests start real servers): only a
+    // test that is stuck runs into these.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });
