@@ -17,6 +17,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   retries: 0,
+  // Limits for a machine busy with other work (a second test run beside this one): a test waits
+  // for the condition it needs, and only a test that is stuck runs into these.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: 'list',
   outputDir: `test-results/browser-${port}`,
   use: {
@@ -32,6 +36,16 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'chromium' },
+    // The overlays (alerts, notices, picker sheets, the full-screen barcode) once more with the
+    // phone set to dark, where every colour pair is the dark look's own.
+    {
+      name: 'dark overlays',
+      testMatch: 'a11y/overlays.test.ts',
+      use: { colorScheme: 'dark' },
+    },
+  ],
   webServer: [
     {
       // The app as built for the tests: its own origin is the backend, which each test answers
@@ -42,7 +56,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/`,
       // A server already listening on the port may be an older build: it is reused only on request.
       reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
-      timeout: 120_000,
+      timeout: 300_000,
     },
     {
       // The staff page tests: the app and the staff page served by the reference backend.
@@ -54,7 +68,7 @@ export default defineConfig({
       },
       url: `${staffPageBase}/staff`,
       reuseExistingServer: process.env.ORVIA_TEST_REUSE_SERVER === '1',
-      timeout: 120_000,
+      timeout: 300_000,
     },
   ],
 });

@@ -12,5 +12,9 @@ export default defineConfig({
       'tests/deploy/**/*.test.ts',
     ],
     environment: 'node',
+    // Room for a machine busy with other work (the backend's tests start real servers): only a
+    // test that is stuck runs into these.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -183,6 +183,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const checkingInterval = Math.min(30_000, Math.max(100, requestTimeout / 4));
   const app = Fastify({
     logger: false,
+    // The plugins all end; on a busy machine their start can take longer than Fastify's 10 s.
+    pluginTimeout: 120_000,
     bodyLimit: 64 * 1024,
     ...(options.trustProxy && { trustProxy: options.trustProxy }),
     // A request must arrive in full within its time; a connection may not idle for long.

@@ -189,6 +189,8 @@ function wireAction(form: HTMLFormElement): void {
     key = undefined;
     toConfirm = undefined;
   });
+  // A value the browser refuses is never sent: the answer to the one before no longer stands.
+  form.addEventListener('invalid', () => say(''), true);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (!general && !current) {

@@ -704,6 +704,8 @@ describe('points within bounds', () => {
   );
 
   test.each([
+    ['a credit of 0', '/staff/credit', 50, '0', 400, '1 point or more'],
+    ['a redeem of 0', '/staff/redeem', 50, '000', 400, '1 point or more'],
     ['one action over its cap', '/staff/credit', 0, '100001', 400, 'At most 100000 points'],
     ['a redeem over its cap', '/staff/redeem', 500_000, '100001', 400, 'At most 100000 points'],
     [

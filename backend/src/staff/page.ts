@@ -118,6 +118,12 @@ function whole(body: Record<string, unknown>, name: string): number {
   return Number(value);
 }
 
+/** Points to earn or redeem: 0 would change nothing but still be on the trail, so it is refused. */
+function some(points: number): number {
+  if (points === 0) throw new StaffRefusal('Enter 1 point or more: 0 changes nothing.');
+  return points;
+}
+
 /**
  * A large number of points is moved only once the staff confirmed it (a zero too many is easy
  * to type): unconfirmed, the answer is 428 with what to check, and the page sends it again.
@@ -309,11 +315,11 @@ export async function registerStaffPage(
   }
 
   patientAction('/staff/credit', (body, email, who) => {
-    const points = confirmed(body, whole(body, 'points'), 'Earn');
+    const points = confirmed(body, some(whole(body, 'points')), 'Earn');
     return `${points} OP earned; the balance is ${staff.credit(email, points, who)} OP.`;
   });
   patientAction('/staff/redeem', (body, email, who) => {
-    const points = confirmed(body, whole(body, 'points'), 'Redeem');
+    const points = confirmed(body, some(whole(body, 'points')), 'Redeem');
     return `${points} OP redeemed; the balance is ${staff.redeem(email, points, who)} OP.`;
   });
   patientAction('/staff/visit', (body, email, who) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DocumentName } from '../../../src/shell/documents';
 import { type Backend, currentScreen, expect, openDocument, seedKeys } from '../app';
+import { catalogue } from '../catalogue-entries';
 
 /** A logged-in patient's keys, with the notice flag set so the home screen fetches no notices. */
 export const patientKeys = {
@@ -158,97 +159,109 @@ async function picturesShown(screen: Screen): Promise<void> {
 
 const barcodeAddress = `/Server/Views/Barcode/barcode.php?text=${encodeURIComponent(patientKeys.patientEmail)}`;
 
-/** Every screen reached from a resumed session, with what shows once it is filled. */
-export const screenCases: ScreenCase[] = [
-  { document: 'appointments', page: 'appointments', filled: (s) => s.getByText('Eye test') },
-  {
-    document: 'viewoffer',
-    page: 'viewoffer',
-    filled: (s) => s.getByText('Eye test', { exact: true }),
-  },
-  { document: 'basket', page: 'basket', filled: (s) => s.getByText('Dental cleaning') },
-  {
-    document: 'viewbasketoffer',
-    page: 'viewbasketoffer',
-    filled: (s) => s.getByText('Dental cleaning'),
-  },
-  { document: 'settings', page: 'settings', filled: (s) => s.getByText('APPLICATION') },
-  { document: 'about-us', page: 'about-us', filled: (s) => s.getByText('Welcome') },
-  { document: 'departments', page: 'departments', filled: (s) => s.getByText('Welcome') },
-  { document: 'terms', page: 'TermsConditions', filled: (s) => s.getByText('Welcome') },
-  { document: 'contact-us', page: 'contact-us', filled: (s) => s.getByText('Building 4') },
-  { document: 'feedback', page: 'feedback', filled: (s) => s.getByRole('radio').first() },
-  { document: 'sendwhats', page: 'sendwhats', filled: (s) => s.locator('*').first() },
-  { document: 'login', page: 'login', filled: (s) => s.getByText('LOG IN TO ORVIA') },
-  { document: 'register', page: 'register', filled: (s) => s.getByPlaceholder('First Name') },
-  { document: 'verify-email-msg', page: 'verify-email-msg', filled: (s) => s.locator('*').first() },
-  {
-    document: 'mobile-verification',
-    page: 'mobile-verification',
-    filled: (s) => s.locator('input').first(),
-  },
-  {
-    document: 'forgot-password-msg',
-    page: 'forgot-password-msg',
-    filled: (s) => s.getByRole('button').first(),
-  },
-  { document: 'changepassword', page: 'changepassword', filled: (s) => s.locator('input').first() },
-  {
-    document: 'redeem',
-    page: 'earn-redeem',
-    filled: (s) => s.getByRole('img', { name: 'Barcode' }),
-    then: async (s) => {
-      await expect(s.getByRole('img', { name: 'Barcode' })).toHaveAttribute('src', barcodeAddress);
-      await picturesShown(s);
+/** What a case adds to its catalogue entry: how to tell it is filled, and what to do first. */
+type CaseDetails = Omit<ScreenCase, 'document' | 'page'>;
+
+/**
+ * What each screen shows once it is filled, by page name; a screen may have several cases. A
+ * screen of the catalogue that is not named here is still walked, checked once it has any content.
+ */
+const details: Record<string, CaseDetails[]> = {
+  appointments: [{ filled: (s) => s.getByText('Eye test') }],
+  viewoffer: [{ filled: (s) => s.getByText('Eye test', { exact: true }) }],
+  basket: [{ filled: (s) => s.getByText('Dental cleaning') }],
+  viewbasketoffer: [{ filled: (s) => s.getByText('Dental cleaning') }],
+  settings: [{ filled: (s) => s.getByText('APPLICATION') }],
+  'about-us': [{ filled: (s) => s.getByText('Welcome') }],
+  departments: [{ filled: (s) => s.getByText('Welcome') }],
+  TermsConditions: [{ filled: (s) => s.getByText('Welcome') }],
+  'contact-us': [{ filled: (s) => s.getByText('Building 4') }],
+  feedback: [{ filled: (s) => s.getByRole('radio').first() }],
+  login: [{ filled: (s) => s.getByText('LOG IN TO ORVIA') }],
+  register: [{ filled: (s) => s.getByPlaceholder('First Name') }],
+  'mobile-verification': [{ filled: (s) => s.locator('input').first() }],
+  'forgot-password-msg': [{ filled: (s) => s.getByRole('button').first() }],
+  changepassword: [{ filled: (s) => s.locator('input').first() }],
+  'earn-redeem': [
+    {
+      filled: (s) => s.getByRole('img', { name: 'Barcode' }),
+      then: async (s) => {
+        await expect(s.getByRole('img', { name: 'Barcode' })).toHaveAttribute(
+          'src',
+          barcodeAddress,
+        );
+        await picturesShown(s);
+      },
     },
-  },
-  {
-    document: 'statements',
-    page: 'statements',
-    filled: (s) => s.getByText('September, 03 2019'),
-    then: async (s) => {
-      await s.locator('.visit-header').first().tap();
-      await expect(s.getByText('General Consultation')).toBeVisible();
+  ],
+  statements: [
+    {
+      filled: (s) => s.getByText('September, 03 2019'),
+      then: async (s) => {
+        await s.locator('.visit-header').first().tap();
+        await expect(s.getByText('General Consultation')).toBeVisible();
+      },
     },
-  },
-  {
-    document: 'new-appointments',
-    page: 'new-appointments',
-    filled: (s) => s.getByText('Haddad'),
-  },
-  { document: 'offers', page: 'offers', filled: (s) => s.getByText('+10 OP') },
-  {
-    document: 'user-profile',
-    page: 'user-profile',
-    filled: (s) => s.getByText('Total Points: 120 OP'),
-    then: picturesShown,
-  },
-  // Not next to the open one: the router does not load a screen over itself.
-  {
-    document: 'referral',
-    page: 'referral',
-    label: 'referral, locked',
-    answers: {
-      '/Server/Views/Profile/viewProfile.php': { ...profile, referral: '050-12-3456789' },
+  ],
+  'new-appointments': [{ filled: (s) => s.getByText('Haddad') }],
+  offers: [{ filled: (s) => s.getByText('+10 OP') }],
+  'user-profile': [{ filled: (s) => s.getByText('Total Points: 120 OP'), then: picturesShown }],
+  'edit-patient': [
+    {
+      filled: (s) => s.getByPlaceholder('Last Name'),
+      then: (s) => expect(s.getByPlaceholder('Last Name')).toHaveValue('Haddad'),
     },
-    filled: (s) => s.getByPlaceholder('XXX-XX-XXXXXXX'),
-    then: (s) => expect(s.getByPlaceholder('XXX-XX-XXXXXXX')).toBeDisabled(),
-  },
-  {
-    document: 'edit-patient',
-    page: 'edit-patient',
-    filled: (s) => s.getByPlaceholder('Last Name'),
-    then: (s) => expect(s.getByPlaceholder('Last Name')).toHaveValue('Haddad'),
-  },
-  {
-    document: 'referral',
-    page: 'referral',
-    label: 'referral, open',
-    answers: { '/Server/Views/Profile/viewProfile.php': { ...profile, referral: '' } },
-    filled: (s) => s.getByPlaceholder('XXX-XX-XXXXXXX'),
-    then: (s) => expect(s.getByPlaceholder('XXX-XX-XXXXXXX')).toBeEnabled(),
-  },
-];
+  ],
+  referral: [
+    {
+      label: 'referral, locked',
+      answers: {
+        '/Server/Views/Profile/viewProfile.php': { ...profile, referral: '050-12-3456789' },
+      },
+      filled: (s) => s.getByPlaceholder('XXX-XX-XXXXXXX'),
+      then: (s) => expect(s.getByPlaceholder('XXX-XX-XXXXXXX')).toBeDisabled(),
+    },
+    {
+      label: 'referral, open',
+      answers: { '/Server/Views/Profile/viewProfile.php': { ...profile, referral: '' } },
+      filled: (s) => s.getByPlaceholder('XXX-XX-XXXXXXX'),
+      then: (s) => expect(s.getByPlaceholder('XXX-XX-XXXXXXX')).toBeEnabled(),
+    },
+  ],
+};
+
+/** Screens of the catalogue the screen-wide tests leave out, each with the reason. */
+const leftOut: Record<string, string> = {
+  'first-page': 'the start screen: empty, and left as soon as the session check has answered',
+};
+
+for (const name of [...Object.keys(details), ...Object.keys(leftOut)]) {
+  if (!catalogue.some((entry) => entry.name === name)) {
+    throw new Error(`typical.ts names a screen the catalogue does not have: ${name}`);
+  }
+}
+
+/**
+ * Every screen of the catalogue as reached from a resumed session, with what shows once it is
+ * filled, home (where the session lands) first. Two cases of one screen are never next to each
+ * other (the router does not load a screen over itself): a screen's later cases come at the end.
+ */
+function casesOfCatalogue(): ScreenCase[] {
+  const entries = catalogue.filter((entry) => !(entry.name in leftOut));
+  entries.sort(
+    (a, b) => Number(b.document === 'appointments') - Number(a.document === 'appointments'),
+  );
+  const first: ScreenCase[] = [];
+  const later: ScreenCase[] = [];
+  for (const { name, document } of entries) {
+    const [one, ...more] = details[name] ?? [{ filled: (s: Screen) => s.locator('*').first() }];
+    if (one) first.push({ document, page: name, ...one });
+    later.push(...more.map((next) => ({ document, page: name, ...next })));
+  }
+  return [...first, ...later];
+}
+
+export const screenCases: ScreenCase[] = casesOfCatalogue();
 
 export const caseName = (screenCase: ScreenCase) => screenCase.label ?? screenCase.page;
 

@@ -115,9 +115,51 @@ function requestEnded(page: Page, path: string): Promise<void> {
   });
 }
 
-/** Lets the answer's handler, and whatever it started, run. */
+interface ExchangeWatch {
+  /** The centre's answers still to be handled: sent, or read and not yet handed on. */
+  answersOpen: number;
+}
+
+/**
+ * Counts the app's exchanges with the centre until their answers have been handled: an answer's
+ * handler runs in the same task as the body's read ends (a failed exchange's as the fetch
+ * fails), so the count drops in the task after.
+ */
+function watchExchanges(): void {
+  const watch = window as unknown as ExchangeWatch;
+  watch.answersOpen = 0;
+  const send = window.fetch.bind(window);
+  const handed = () => setTimeout(() => (watch.answersOpen -= 1));
+  window.fetch = (input, init) => {
+    const address = input instanceof Request ? input.url : String(input);
+    if (!new URL(address, location.href).pathname.startsWith('/Server/Views/')) {
+      return send(input, init);
+    }
+    watch.answersOpen += 1;
+    return send(input, init).then(
+      (response) => {
+        if (!response.ok) {
+          handed();
+          return response;
+        }
+        const read = response.arrayBuffer.bind(response);
+        response.arrayBuffer = () => read().finally(handed);
+        return response;
+      },
+      (error: unknown) => {
+        handed();
+        throw error;
+      },
+    );
+  };
+}
+
+/** Waits until every answer the app has had so far has been handled, and what that started. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as ExchangeWatch).answersOpen))
+    .toBe(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
 async function closeAlerts(page: Page): Promise<void> {
@@ -131,6 +173,7 @@ async function closeAlerts(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page, backend }) => {
+  await page.addInitScript(watchExchanges);
   await page.addInitScript((name) => {
     const counter = window as unknown as ScriptWatch & Record<string, unknown>;
     counter.answerScriptHits = 0;
@@ -229,7 +272,8 @@ for (const scenario of scenarios) {
         await standsAlone(page, 'settings');
         expect(found.problems, `errors after ${which}`).toEqual([]);
       }
-      await page.waitForTimeout(300);
+      await settle(page);
+      await backend.handled();
       expect(found.problems).toEqual([]);
       await expectNoScript(page, 'the last case');
     });

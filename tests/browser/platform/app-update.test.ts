@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { currentScreen, expect, seedKeys } from '../app';
+import { expectAccessible } from '../a11y/axe';
 import { ReleaseHost, buildRelease, runningBuild, whenControlled } from './installed-app';
 
 // Two real releases of the app, swapped on a static host under a running app, as a centre
@@ -119,7 +120,7 @@ test.describe('the installed app', () => {
         expect(await runningBuild(page)).toBe(first.code);
 
         await reload(page);
-        await expect.poll(() => runningBuild(page), { timeout: 15_000 }).toBe(second.code);
+        await expect.poll(() => runningBuild(page), { timeout: 60_000 }).toBe(second.code);
         await expect(currentScreen(page, 'appointments')).toBeVisible();
         await openAboutUs(page);
         await expect(page.getByText(newVersion)).toHaveCount(0);
@@ -251,6 +252,24 @@ test.describe('before the worker keeps the app', () => {
 
       host.heal();
       await openAboutUs(page);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+test.describe('the new version notice with the phone set to dark', () => {
+  test.use({ serviceWorkers: 'allow', colorScheme: 'dark' });
+
+  test('has no serious finding and names every control', async ({ page }) => {
+    const host = new ReleaseHost();
+    try {
+      await startFirstRelease(page, host);
+      await whenControlled(page);
+      host.serveFolder(second.folder);
+      await page.reload();
+      await expect(page.locator('.toast').filter({ hasText: newVersion })).toBeVisible();
+      await expectAccessible(page, 'the new version notice in the dark look');
     } finally {
       await host.close();
     }

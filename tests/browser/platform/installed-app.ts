@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect } from '../app';
+import { expect, test } from '../app';
 
 // What the tests of the installed web app share: the worker's caches, and real releases of the
 // app served from a folder that a test can swap, as a static host serves a new release.
@@ -22,10 +22,15 @@ export function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until a service worker controls the page. */
+/**
+ * Waits until a service worker controls the page, however long the worker takes to install on a
+ * busy machine (within the test's own limit).
+ */
 export async function whenControlled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: test.info().timeout,
+    })
     .toBe(true);
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, openDocument, seedKeys, test } from '../app';
+import { startTypical } from '../a11y/typical';
+import { currentScreen, expect, seedKeys, test } from '../app';
 import { loggedIn } from './session-keys';
 
 const loginPath = '/Server/Views/Login/login.php';
@@ -75,15 +76,16 @@ test.describe('the login screen drawn before the app’s script', () => {
     await expect(page.locator('[data-ahead]')).toHaveCount(0);
   });
 
-  test('is the login screen the app builds', async ({ page }) => {
+  test('is the login screen the app builds', async ({ page, backend }) => {
     const start = await (await page.request.get('/')).text();
-    await page.goto('/');
-    await expect(currentScreen(page, 'login')).toBeVisible();
-    await openDocument(page, 'register');
-    await expect(currentScreen(page, 'register')).toBeVisible();
-    await openDocument(page, 'login');
+    // A login screen the app builds itself from the screen's layout: the one after Log Out.
+    await startTypical(page, backend);
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Settings' }).tap();
+    await currentScreen(page, 'settings').getByRole('button', { name: 'Log Out' }).tap();
     const built = currentScreen(page, 'login');
     await expect(built).toBeVisible();
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    await expect(drawnLogin(page)).toHaveCount(0);
     const drawn = await page.evaluate((html) => {
       const parsed = new DOMParser().parseFromString(html, 'text/html');
       return parsed.querySelector('[data-ahead] .page-content')?.innerHTML.trim();

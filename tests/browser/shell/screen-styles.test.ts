@@ -9,9 +9,14 @@ interface Box {
   element: string;
   /** x, y, width and height from the page's own corner (a page sliding in moves as a whole). */
   at: number[];
+  /** How a text or an icon is drawn: its colour and font; empty for other elements. */
+  look: string;
 }
 
-/** Every element of the current screen and its box, once still and two readings agree. */
+/**
+ * Every element of the current screen, its box, and for texts and icons their colour and font,
+ * once still and two readings agree.
+ */
 async function layoutBoxes(page: Page, name: string): Promise<Box[]> {
   await untilStill(page);
   const read = () =>
@@ -19,9 +24,28 @@ async function layoutBoxes(page: Page, name: string): Promise<Box[]> {
       const origin = screen.getBoundingClientRect();
       return [...screen.querySelectorAll('*')].map((element) => {
         const box = element.getBoundingClientRect();
+        const drawsText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        const drawn =
+          drawsText ||
+          element.classList.contains('material-icons') ||
+          element instanceof HTMLInputElement ||
+          element instanceof HTMLTextAreaElement;
+        const style = getComputedStyle(element);
         return {
           element: `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}`,
           at: [box.x - origin.x, box.y - origin.y, box.width, box.height],
+          look: drawn
+            ? [
+                style.color,
+                style.fontFamily,
+                style.fontSize,
+                style.fontWeight,
+                style.fontStyle,
+                style.opacity,
+              ].join(' / ')
+            : '',
         };
       });
     });
@@ -39,16 +63,19 @@ async function layoutBoxes(page: Page, name: string): Promise<Box[]> {
 
 /**
  * The elements whose box differs by more than half a pixel (text centred at a fraction of a
- * pixel may land on either side of it), as "element: before → after".
+ * pixel may land on either side of it), or whose text is drawn in another colour or font, as
+ * "element: before → after".
  */
 function moved(before: Box[], after: Box[]): string[] {
-  const shown = (box: Box | undefined) => box?.at.map((value) => value.toFixed(1)).join(' ');
+  const shown = (box: Box | undefined) =>
+    box && `${box.at.map((value) => value.toFixed(1)).join(' ')} ${box.look}`.trim();
   return Array.from({ length: Math.max(before.length, after.length) }, (_, index) => {
     const [was, is] = [before[index], after[index]];
     const same =
       was?.element === is?.element &&
       was !== undefined &&
       is !== undefined &&
+      was.look === is.look &&
       was.at.every((value, side) => Math.abs(value - (is.at[side] ?? NaN)) <= 0.5);
     return same ? '' : `${was?.element ?? is?.element}: ${shown(was)} → ${shown(is)}`;
   }).filter((line) => line !== '');
@@ -64,7 +91,7 @@ async function open(page: Page, screenCase: ScreenCase, backend: Backend) {
   return openFilled(page, screenCase, backend);
 }
 
-test('every screen keeps its layout after every other screen has been visited', async ({
+test('every screen keeps its layout, colours and fonts after every other screen has been visited', async ({
   page,
   backend,
 }) => {

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { catalogue } from '../catalogue-entries';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
 import { loggedIn } from './session-keys';
@@ -16,6 +16,32 @@ async function expectIconsDrawn(screen: Locator): Promise<void> {
 }
 
 const loginPath = '/Server/Views/Login/login.php';
+
+/**
+ * Runs the action (a click or a tap) and resolves once its click has gone through the page's
+ * handlers, with what it landed on: the activity indicator, else the screen's page name. A check
+ * that nothing came of the click then looks after the fact, not before it.
+ */
+async function clickHandled(page: Page, act: () => Promise<void>): Promise<string> {
+  const landed = await page.evaluateHandle(() => {
+    const seen: { on?: string } = {};
+    // On the window, as the click bubbles: after every handler of the page below it.
+    window.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        seen.on = target?.closest('.preloader-backdrop, .preloader-modal')
+          ? 'the indicator'
+          : (target?.closest('[data-page]')?.getAttribute('data-page') ?? 'the page');
+      },
+      { once: true },
+    );
+    return seen;
+  });
+  await act();
+  await expect.poll(() => landed.evaluate((seen) => seen.on ?? '')).not.toBe('');
+  return landed.evaluate((seen) => seen.on ?? '');
+}
 
 test.describe('session check at start', () => {
   test('a fresh installation shows the login screen without a request', async ({
@@ -151,9 +177,8 @@ test.describe('activity indicator', () => {
       if (!link) throw new Error('the "Sign Up" link has no place on the screen');
       const tapLink = () => page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
 
-      // Tapped at once, then given time to react: the tap was held off.
-      await tapLink();
-      await page.waitForTimeout(500);
+      // Tapped at once: the indicator takes the tap, the link never has it.
+      expect(await clickHandled(page, tapLink)).toBe('the indicator');
       await expect(login).toBeVisible();
       await expect(currentScreen(page, 'register')).toHaveCount(0);
 
@@ -200,9 +225,10 @@ test.describe('push', () => {
     await expect(notice.locator('b')).toHaveText('Visit reminder');
     await expect(notice).toContainText('See you tomorrow');
     expect((await storedKeys(page)).notificationshown).toBe('0');
-    await notice.getByText('See you tomorrow').click();
-    await page.waitForTimeout(300);
+    await clickHandled(page, () => notice.getByText('See you tomorrow').click());
     await expect(notice).toBeVisible();
+    // Not on its way out either: a closing notice loses modal-in at once.
+    await expect(notice).toHaveClass(/\bmodal-in\b/);
     const close = notice.getByRole('button', { name: 'X' });
     await expect(close).toHaveCSS('color', 'rgb(229, 57, 53)');
     await close.click();
@@ -230,21 +256,28 @@ test.describe('navigation', () => {
   });
 
   test('the way home sends one screen view per screen built, the start screen first', async ({
-    page,
+    backend,
     screenViews,
   }) => {
     await expect.poll(() => screenViews).toEqual(['first-page', 'appointments']);
-    // No view is sent twice, nor for a screen that was not built.
-    await page.waitForTimeout(300);
+    // No view is sent twice, nor for a screen that was not built: every request has ended.
+    await backend.handled();
     expect(screenViews).toEqual(['first-page', 'appointments']);
   });
 
   test('the tab of the current area keeps the patient on its screen', async ({
     page,
+    backend,
     screenViews,
   }) => {
-    await currentScreen(page, 'appointments').getByRole('button', { name: 'Home' }).click();
-    await page.waitForTimeout(300);
+    const home = currentScreen(page, 'appointments');
+    await clickHandled(page, () => home.getByRole('button', { name: 'Home' }).click());
+    // A screen the click asked for would be in the page once it has drawn twice since.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    await backend.handled();
+    await expect(page.locator('[data-page]')).toHaveCount(1);
     await expect(currentScreen(page, 'appointments')).toBeVisible();
     expect(screenViews.filter((name) => name === 'appointments')).toHaveLength(1);
   });

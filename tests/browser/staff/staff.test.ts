@@ -195,7 +195,7 @@ test('the camera reads the barcode the patient shows; refused, it says so', asyn
     await signIn(staff, centre);
     await staff.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(staff.locator('[data-ref="email"]')).toHaveText(demoLogin.email, {
-      timeout: 15_000,
+      timeout: 60_000,
     });
     await expect(staff.getByRole('button', { name: 'Scan barcode' })).toBeVisible();
     await expect(staff.locator('video')).toBeHidden();
@@ -243,6 +243,44 @@ test('redeeming more than the balance is refused and changes nothing', async ({
   await findByEmail(staff, demoLogin.email);
   await expect(status(staff)).toHaveText(/found\.$/);
   expect(await cardPoints(staff)).toBe(have);
+  await done(staff);
+});
+
+test('a refused amount is never sent and takes the last answer off the status line', async ({
+  browser,
+  centre,
+}) => {
+  const staff = await openStaffPage(browser, centre);
+  await findByEmail(staff, demoLogin.email);
+  const earned: string[] = [];
+  staff.on('request', (request) => {
+    if (request.url().endsWith('/staff/credit')) earned.push(request.postData() ?? '');
+  });
+  const field = staff.getByLabel('Points to earn');
+  await field.fill('5');
+  await staff.getByRole('button', { name: 'Earn' }).click();
+  const have = await cardPoints(staff);
+  await expect(status(staff)).toHaveText(`5 OP earned; the balance is ${have} OP.`);
+  for (const refused of ['0', '1e3', ' 50 ']) {
+    await field.fill(refused);
+    await staff.getByRole('button', { name: 'Earn' }).click();
+    // The status line is out of sight while empty.
+    await expect(staff.locator('[data-ref="status"]'), refused).toBeEmpty();
+    expect(await field.evaluate((input: HTMLInputElement) => input.validity.valid), refused).toBe(
+      false,
+    );
+    await field.fill('5');
+    await staff.getByRole('button', { name: 'Earn' }).click();
+    await expect(status(staff)).toHaveText(/^5 OP earned/);
+  }
+  expect(earned).toHaveLength(4);
+  expect(await cardPoints(staff)).toBe(have + 15);
+  await expect(staff.locator('[data-ref="audit"] tr').first()).toContainText(
+    `+5 OP, balance ${have + 15} OP`,
+  );
+  await expect(staff.locator('[data-ref="audit"] tr').nth(1)).toContainText(
+    `+5 OP, balance ${have + 10} OP`,
+  );
   await done(staff);
 });
 
