@@ -12,6 +12,10 @@ import { nextTask } from './shell/tasks';
 import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
 import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
+// The screens the catalogue marks first come with the app's script: the patient's first screen
+// opens without another request.
+import './shell/first-page';
+import './screens/account/login';
 
 async function start(): Promise<void> {
   textSize.followSystem();

@@ -1,16 +1,19 @@
-import * as login from '../screens/account/login';
-import * as firstPage from './first-page';
-import type { DocumentName } from './documents';
 import type { ScreenEntry } from './screen';
 
 /**
  * Every screen of the app, once: its page name, its document, the chrome the shell builds around
  * it and its module. Screens load lazily, so the first load carries no other screen's code; the
- * login screen, where a fresh installation lands, comes with the start screen in the first load.
+ * ones marked `first` (the start screen, and the login screen where a fresh installation lands)
+ * come with it: src/start.ts imports their modules and the first stylesheet brings their styles.
  */
 const entries = [
-  { name: 'first-page', document: 'index', load: () => Promise.resolve(firstPage) },
-  { name: 'login', document: 'login', load: () => Promise.resolve(login) },
+  { name: 'first-page', document: 'index', first: true, load: () => import('./first-page') },
+  {
+    name: 'login',
+    document: 'login',
+    first: true,
+    load: () => import('../screens/account/login'),
+  },
   {
     name: 'register',
     document: 'register',
@@ -165,12 +168,10 @@ const entries = [
   { name: 'sendwhats', document: 'sendwhats', load: () => import('../screens/info/sendwhats') },
 ] as const satisfies readonly ScreenEntry[];
 
-// The document names come from the entries above; screens read them through documents.ts, which
-// imports nothing, so no import runs from a screen back to the catalogue.
-declare module './documents' {
-  interface Catalogue {
-    entries: typeof entries;
-  }
-}
+/**
+ * Every document a screen can be loaded by. A misspelt document name does not compile. Screens
+ * import it as a type only, which leaves nothing of the catalogue in their code.
+ */
+export type DocumentName = (typeof entries)[number]['document'];
 
 export const catalogue: readonly ScreenEntry<DocumentName>[] = entries;

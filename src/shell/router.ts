@@ -7,7 +7,7 @@ import { catalogue } from './catalogue';
 import { debugLog } from './debug-log';
 import { hasScreenAhead, screenAheadReady, takeScreenAhead } from './first-screen';
 import { motionReduced, onMotionPreference } from './motion';
-import type { DocumentName } from './documents';
+import type { DocumentName } from './catalogue';
 import { setNavigator } from './navigation';
 import type { ScreenEntry, ScreenModule } from './screen';
 import { screenStyles } from './screen-styles';
@@ -20,13 +20,11 @@ const byDocument = new Map<string, ScreenEntry<DocumentName>>(
   catalogue.map((entry) => [entry.document, entry]),
 );
 
-/** The screens the first stylesheet is made for; every other screen waits for screenStyles(). */
-const firstScreens = new Set(['first-page', 'login']);
-
+/** The first screens' styles come with the first stylesheet; every other screen waits for its own. */
 async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
   const [module] = await Promise.all([
     entry.load(),
-    firstScreens.has(entry.name) ? undefined : screenStyles(),
+    entry.first === true ? undefined : screenStyles(),
   ]);
   return module;
 }

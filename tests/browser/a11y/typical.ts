@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DocumentName } from '../../../src/shell/documents';
+import type { DocumentName } from '../../../src/shell/catalogue';
 import { type Backend, currentScreen, expect, openDocument, seedKeys } from '../app';
 
 /** A logged-in patient's keys, with the notice flag set so the home screen fetches no notices. */

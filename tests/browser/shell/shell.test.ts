@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { catalogue } from '../catalogue-entries';
+import { catalogue } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
 import { loggedIn } from './session-keys';
 
