@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './api/account.js';
 import { type Clock, systemClock } from './core/clock.js';
-import type { Context } from './core/context.js';
+import type { Context } from './context.js';
 import { openDatabase } from './store/db.js';
 import { makeDataPrivate, writePrivateFile } from './store/data-folder.js';
 import { formLimits } from './wire/form.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
 import { alreadyRegistered, done, failed, type FormGuard, handleForm } from '../wire/form.js';
 import { httpError } from '../wire/http.js';

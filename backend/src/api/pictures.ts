@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { toBuffer } from 'bwip-js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { done, pickFields, readForm } from '../wire/form.js';
 import { httpError, sendJson } from '../wire/http.js';
 import type { PatientRow } from '../store/patients.js';

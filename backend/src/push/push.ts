@@ -1,6 +1,6 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/http.js';
 import { randomId, sha256 } from '../core/ids.js';

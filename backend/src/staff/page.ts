@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
