@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileErrorLog } from './api/errors.js';
 import { buildServer } from './server.js';
-import { staffKeyFile } from './staff/staff.js';
+import { staffKeyFile } from './store/staff.js';
 import { createHashSlots, defaultHashSlots } from './store/passwords.js';
 
 /** Settings, all from the environment; see backend/README.md. */

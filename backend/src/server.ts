@@ -28,7 +28,7 @@ import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
-import { createStaff, staffKeyFile } from './staff/staff.js';
+import { createStaff, staffKeyFile } from './store/staff.js';
 import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './staff/staff-key.js';
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';

@@ -6,7 +6,7 @@ import { type Db, openDatabase } from '../store/db.js';
 import { checkAuditChain } from '../store/audit-chain.js';
 import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
 import { shownSafely } from '../core/plain-text.js';
-import { createStaff, type Staff, staffKeyFile } from './staff.js';
+import { createStaff, type Staff, staffKeyFile } from '../store/staff.js';
 
 /** A stored or typed value in a line for the terminal: its controls written out, never obeyed. */
 const shown = shownSafely;

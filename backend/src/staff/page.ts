@@ -9,7 +9,7 @@ import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/http.js';
-import { type By, createStaff, maxPointsPerAction, StaffRefusal } from './staff.js';
+import { type By, createStaff, maxPointsPerAction, StaffRefusal } from '../store/staff.js';
 import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */

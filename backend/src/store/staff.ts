@@ -1,12 +1,12 @@
 import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
-import type { Db } from '../store/db.js';
-import type { AuditFields } from '../store/audit-chain.js';
-import { createLoyaltyReads } from '../store/loyalty.js';
-import type { AuditEntry, PatientCard } from './card.js';
+import type { Db } from './db.js';
+import type { AuditFields } from './audit-chain.js';
+import { createLoyaltyReads } from './loyalty.js';
+import type { AuditEntry, PatientCard } from '../staff/card.js';
 
-export type { AuditEntry, CardOffer, PatientCard } from './card.js';
-import { emailKey } from '../store/email-key.js';
+export type { AuditEntry, CardOffer, PatientCard } from '../staff/card.js';
+import { emailKey } from './email-key.js';
 import { isPlainText } from '../core/plain-text.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
