@@ -3,9 +3,9 @@ import { dateTimeText, normaliseDateTime } from '../core/clock.js';
 import type { Db } from './db.js';
 import type { AuditFields } from './audit-chain.js';
 import { createLoyaltyReads } from './loyalty.js';
-import type { AuditEntry, PatientCard } from '../staff/card.js';
+import type { AuditEntry, PatientCard } from '../wire/staff-card.js';
 
-export type { AuditEntry, CardOffer, PatientCard } from '../staff/card.js';
+export type { AuditEntry, CardOffer, PatientCard } from '../wire/staff-card.js';
 import { emailKey } from './email-key.js';
 import { isPlainText } from '../core/plain-text.js';
 
