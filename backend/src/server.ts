@@ -29,7 +29,7 @@ import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { createStaff, staffKeyFile } from './store/staff.js';
-import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './staff/staff-key.js';
+import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './wire/staff-key.js';
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';

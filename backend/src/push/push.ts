@@ -6,7 +6,7 @@ import { httpError } from '../wire/http.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/email-key.js';
 import { type Staff, unverified } from '../store/staff.js';
-import type { StaffKeyGuard } from '../staff/staff-key.js';
+import type { StaffKeyGuard } from '../wire/staff-key.js';
 import { isPlainText } from '../core/plain-text.js';
 import { createThrottle } from '../wire/throttle.js';
 

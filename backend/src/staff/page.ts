@@ -10,7 +10,7 @@ import { builtInPictures, isPictureName } from '../api/pictures.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/http.js';
 import { type By, createStaff, maxPointsPerAction, StaffRefusal } from '../store/staff.js';
-import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
+import { type StaffKeyGuard, userAgentOf } from '../wire/staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
 const pageDir = fileURLToPath(new URL('../../staff-page/', import.meta.url));

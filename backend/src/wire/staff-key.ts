@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret, sha256 } from '../core/ids.js';
-import { httpError } from '../wire/http.js';
-import { createFailureCount, type Limit } from '../wire/throttle.js';
+import { httpError } from './http.js';
+import { createFailureCount, type Limit } from './throttle.js';
 
 /** 128 bits of randomness written in base64: the shortest staff key the server takes. */
 export const shortestStaffKey = 22;
