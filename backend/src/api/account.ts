@@ -7,7 +7,7 @@ import { randomId } from '../core/ids.js';
 import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
 import { createRegistrationMover, profileRecord, readRegistrationId } from '../store/patients.js';
-import { emailIsNormal, emailKey } from '../store/email-key.js';
+import { emailIsNormal, emailKey, longestEmail } from '../store/email-key.js';
 import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
 export const defaultPhoto = 'avatar.svg';
@@ -42,9 +42,6 @@ export function detailsAreValid(details: PersonalDetails): boolean {
   }
   return /^\d{4}-\d{1,2}-\d{1,2}$/.test(details.dob);
 }
-
-/** The longest e-mail address a sign-up may give (what SMTP allows in a path). */
-export const longestEmail = 254;
 
 export function emailIsValid(email: string): boolean {
   return (

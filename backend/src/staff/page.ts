@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
 import { randomId, sha256 } from '../core/ids.js';
-import { builtInPictures, isPictureName } from '../api/pictures.js';
+import { builtInPictures, isPictureName } from '../store/picture-names.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/http.js';
 import { type By, createStaff, maxPointsPerAction, StaffRefusal } from '../store/staff.js';

@@ -11,3 +11,6 @@ export function emailKey(email: string): string {
 export function emailIsNormal(email: string): boolean {
   return email.normalize('NFKC') === email;
 }
+
+/** The longest e-mail address a sign-up may give (what SMTP allows in a path). */
+export const longestEmail = 254;
