@@ -33,6 +33,64 @@ const screenImports = [
   adapterImports,
 ];
 
+/** The backend shares with the app only the settings and the security policy the build makes. */
+const appFolders = {
+  // The app's own folders; the backend's src/ has none of these names.
+  regex: '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/centre/(?!setting-values)',
+  message: 'The backend imports from the app only its settings and the security policy.',
+};
+
+/**
+ * The backend's folders from the bottom up, each with what it may import besides itself. The
+ * start (main.ts, server.ts) composes them; the route areas are handed the services; nothing
+ * imports the start, and a route file imports no other route file.
+ */
+const backendLayers = [
+  { folder: 'core', uses: [], role: 'core/ is the bottom: plain helpers' },
+  { folder: 'wire', uses: ['core'], role: 'wire/ speaks HTTP' },
+  { folder: 'store', uses: ['core', 'wire'], role: 'store/ keeps the data' },
+  { folder: 'plugins', uses: ['core', 'wire'], role: 'plugins/ holds the server-wide concerns' },
+  {
+    folder: 'mail',
+    uses: ['core', 'wire', 'store', 'context'],
+    role: 'mail/ is a service handed to the route files',
+  },
+  {
+    folder: 'push',
+    uses: ['core', 'wire', 'store', 'context'],
+    role: 'push/ is a service handed to the route files',
+  },
+  {
+    folder: 'api',
+    uses: ['core', 'wire', 'store', 'context', 'mail', 'push'],
+    role: 'api/ holds route files',
+  },
+  {
+    folder: 'staff',
+    uses: ['core', 'wire', 'store', 'context', 'mail', 'push'],
+    role: 'staff/ holds route files and commands',
+  },
+];
+const backendParts = [...backendLayers.map(({ folder }) => folder), 'context', 'server', 'main'];
+
+function backendDirections({ folder, uses, role }) {
+  const above = backendParts.filter((part) => part !== folder && !uses.includes(part));
+  const patterns = [
+    appFolders,
+    {
+      group: above.flatMap((part) => [`../${part}/**`, `../${part}.js`, `../${part}`]),
+      message: `${role}; it imports only ${[...uses, 'itself'].join(', ')}.`,
+    },
+  ];
+  if (folder === 'api' || folder === 'staff') {
+    patterns.push({
+      group: ['./*'],
+      message: 'A route file imports no other route file; what two share goes down to store/.',
+    });
+  }
+  return { files: [`backend/src/${folder}/**`], rules: { [restrictedImports]: forbid(patterns) } };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -122,18 +180,11 @@ export default tseslint.config(
     rules: { [restrictedImports]: forbid([screensOnlyInCatalogue, adapterImports]) },
   },
   {
-    // The backend shares with the app only the settings and the security policy the build makes.
     files: ['backend/**'],
-    rules: {
-      [restrictedImports]: forbid([
-        {
-          // The app's own folders; the backend's src/ has none of these names.
-          regex: '(^|/)src/(shell|screens|platform|assets|main)|(^|/)src/centre/(?!setting-values)',
-          message: 'The backend imports from the app only its settings and the security policy.',
-        },
-      ]),
-    },
+    rules: { [restrictedImports]: forbid([appFolders]) },
   },
+  // The backend's folders point one way, down.
+  ...backendLayers.map(backendDirections),
   ...areas.map((area) => ({
     // An area imports only itself and screens/shared.
     files: [`src/screens/${area}/**`],
