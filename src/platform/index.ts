@@ -51,7 +51,7 @@ let reports: Promise<ErrorReports> | undefined;
  * apps: their web view posts the reports as the browser does.
  */
 export function errorReports(): Promise<ErrorReports> {
-  reports ??= import('./web/web-error-reports').then(({ webErrorReports }) =>
+  reports ??= import('../centre/error-reports').then(({ webErrorReports }) =>
     webErrorReports(settings.errorUrl, debugLog),
   );
   return reports;

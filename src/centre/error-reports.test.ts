@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reportsPerMinute, webErrorReports } from './web-error-reports';
+import { reportsPerMinute, webErrorReports } from './error-reports';
 
 const report = { message: 'TypeError: x', screen: 'home', version: '2.0.0', at: '' };
 

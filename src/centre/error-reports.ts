@@ -1,4 +1,4 @@
-import type { ErrorReports } from '../error-report';
+import type { ErrorReports } from '../platform/error-report';
 
 /** Reports sent at most in one minute: an error in a loop must not flood the centre. */
 export const reportsPerMinute = 5;
