@@ -10,7 +10,6 @@ import type { Analytics } from './analytics';
 import type { BackKey } from './back-key';
 import type { BrightScreen } from './bright-screen';
 import type { CredentialVault } from './credential-vault';
-import type { ErrorReports } from './error-report';
 import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
@@ -45,17 +44,6 @@ export const analytics: Analytics = webAnalytics(
   analyticsClientId(() => keyValueStore),
   debugLog,
 );
-let reports: Promise<ErrorReports> | undefined;
-/**
- * The error reports, loaded with the first one (most runs have none). The same in the phone
- * apps: their web view posts the reports as the browser does.
- */
-export function errorReports(): Promise<ErrorReports> {
-  reports ??= import('../centre/error-reports').then(({ webErrorReports }) =>
-    webErrorReports(settings.errorUrl, debugLog),
-  );
-  return reports;
-}
 export let inAppBrowser: InAppBrowser = webInAppBrowser;
 export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
@@ -116,7 +104,6 @@ export function reloadIntoNewBuild(): Promise<boolean> {
   return native ? Promise.resolve(false) : reloadIntoNewestBuild();
 }
 
-export type { ErrorReport } from './error-report';
 export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';
 export type { ShareContent, ShareOutcome } from './share-sheet';
