@@ -19,7 +19,7 @@ describe('catalogue', () => {
     expect(new Set(documents).size).toBe(documents.length);
   });
 
-  it('marks first the screens whose modules come with the app\'s script', async () => {
+  it("marks first the screens whose modules come with the app's script", async () => {
     const start = readFileSync(join(import.meta.dirname, '..', 'start.ts'), 'utf8');
     const eager = [...start.matchAll(/^import '(\.\/(?:shell|screens)\/[^']+)';$/gm)].map(
       (match) => match[1] ?? '',

@@ -309,6 +309,20 @@ test('loading the start document builds a new start screen, which runs the sessi
   expect(backend.sent(loginPath)).toHaveLength(1);
 });
 
+test("the framework writes its colour variables into the start document's stylesheet alone", async ({
+  page,
+  screenViews,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => screenViews).toEqual(['first-page', 'login']);
+  const colourSheets = await page.evaluate(() =>
+    [...document.querySelectorAll('style')]
+      .filter((style) => style.textContent.includes('--f7-color-primary'))
+      .map((style) => style.id),
+  );
+  expect(colourSheets).toEqual(['theme-colours']);
+});
+
 test.describe('catalogue', () => {
   test('the start screen and the home screen', async ({ page, backend }) => {
     await seedKeys(page, loggedIn);
