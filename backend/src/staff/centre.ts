@@ -4,7 +4,12 @@ import { pathToFileURL } from 'node:url';
 import { systemClock } from '../core/clock.js';
 import { type Db, openDatabase } from '../store/db.js';
 import { checkAuditChain } from '../store/audit-chain.js';
-import { builtInPictures, imageKind, isPictureName, newPictureName } from '../store/picture-names.js';
+import {
+  builtInPictures,
+  imageKind,
+  isPictureName,
+  newPictureName,
+} from '../store/picture-names.js';
 import { shownSafely } from '../core/plain-text.js';
 import { createStaff, type Staff, staffKeyFile } from '../store/staff.js';
 
