@@ -6,20 +6,39 @@ import { httpError } from '../wire/http.js';
 import { randomId } from '../core/ids.js';
 import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
-import { createRegistrationMover, profileRecord, readRegistrationId } from '../store/patients.js';
+import {
+  createRegistrationMover,
+  type PersonalDetails,
+  profileRecord,
+  readRegistrationId,
+} from '../store/patients.js';
 import { emailIsNormal, emailKey, longestEmail } from '../store/email-key.js';
 import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
 export const defaultPhoto = 'avatar.svg';
 
-export interface PersonalDetails {
-  signrespect: string;
-  firstname: string;
-  lastname: string;
-  dob: string;
-  nationality: string;
-  mobile: string;
-  address: string;
+/** The form fields the personal details come in, as the app names them. */
+type DetailFields = Record<
+  | 'patient_gender'
+  | 'patient_first_name'
+  | 'patient_last_name'
+  | 'patient_dob'
+  | 'patient_nationality'
+  | 'patient_mobile'
+  | 'patient_address',
+  string
+>;
+
+function personalDetails(fields: DetailFields): PersonalDetails {
+  return {
+    signrespect: fields.patient_gender,
+    firstname: fields.patient_first_name,
+    lastname: fields.patient_last_name,
+    dob: fields.patient_dob,
+    nationality: fields.patient_nationality,
+    mobile: fields.patient_mobile,
+    address: fields.patient_address,
+  };
 }
 
 const detailLimits: Record<keyof PersonalDetails, number> = {
@@ -205,15 +224,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       'registeration_id',
     ],
     async (fields) => {
-      const details: PersonalDetails = {
-        signrespect: fields.patient_gender,
-        firstname: fields.patient_first_name,
-        lastname: fields.patient_last_name,
-        dob: fields.patient_dob,
-        nationality: fields.patient_nationality,
-        mobile: fields.patient_mobile,
-        address: fields.patient_address,
-      };
+      const details = personalDetails(fields);
       const email = fields.patient_email;
       if (
         !detailsAreValid(details) ||
@@ -293,15 +304,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     ],
     (fields) => {
       const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
-      const details: PersonalDetails = {
-        signrespect: fields.patient_gender,
-        firstname: fields.patient_first_name,
-        lastname: fields.patient_last_name,
-        dob: fields.patient_dob,
-        nationality: fields.patient_nationality,
-        mobile: fields.patient_mobile,
-        address: fields.patient_address,
-      };
+      const details = personalDetails(fields);
       if (!patient || !detailsAreValid(details)) return failed;
       setDetails.run({ ...details, id: patient.id });
       return done;

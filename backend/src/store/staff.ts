@@ -125,14 +125,10 @@ interface Done<R> {
   change: string;
 }
 
-interface AuditRow {
-  at: string;
-  session_id: number | null;
-  actor: string | null;
-  action: string;
-  patient_email: string | null;
-  change: string;
-}
+type AuditRow = Pick<
+  AuditFields,
+  'at' | 'session_id' | 'actor' | 'action' | 'patient_email' | 'change'
+>;
 
 /** `audit: false` leaves the trail out: the demo data seeded into a new database is no action. */
 export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } = {}): Staff {
