@@ -57,7 +57,7 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       onwarn(warning, warn) {
         // The first screens load lazily in the catalogue and come with the app's script anyway,
         // which imports them on purpose (see src/shell/catalogue.ts).

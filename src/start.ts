@@ -12,10 +12,10 @@ import { nextTask } from './shell/tasks';
 import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
 import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
-// The screens the catalogue marks first come with the app's script: the patient's first screen
-// opens without another request.
-import './shell/first-page';
-import './screens/account/login';
+// The screens the catalogue marks first come with the app's script, and the router is handed
+// their modules: the patient's first screen opens without another request.
+import * as firstPage from './shell/first-page';
+import * as login from './screens/account/login';
 
 async function start(): Promise<void> {
   textSize.followSystem();
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
   // screen's init runs the session check.
   app.init();
   await nextTask();
-  createMainView(app);
+  createMainView(app, { 'first-page': firstPage, login });
   followBackKey(app);
   followNewReleases();
   loadScreenStylesAfterFirstPaint();

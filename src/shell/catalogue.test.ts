@@ -21,7 +21,7 @@ describe('catalogue', () => {
 
   it("marks first the screens whose modules come with the app's script", async () => {
     const start = readFileSync(join(import.meta.dirname, '..', 'start.ts'), 'utf8');
-    const eager = [...start.matchAll(/^import '(\.\/(?:shell|screens)\/[^']+)';$/gm)].map(
+    const eager = [...start.matchAll(/^import \* as \w+ from '(\.\/[^']+)';$/gm)].map(
       (match) => match[1] ?? '',
     );
     const eagerModules = await Promise.all(

@@ -16,16 +16,20 @@ import { nextTask } from './tasks';
 type View = ReturnType<App['views']['create']>;
 
 let mainView: View | undefined;
+/** The first screens' modules, by page name, which come with the app's script. */
+let firstModules: Readonly<Record<string, ScreenModule>> = {};
 const byDocument = new Map<string, ScreenEntry<DocumentName>>(
   catalogue.map((entry) => [entry.document, entry]),
 );
 
-/** The first screens' styles come with the first stylesheet; every other screen waits for its own. */
+/**
+ * A screen's module with its styles. A first screen's both come with the first load: its module
+ * is taken as handed over rather than through its lazy load, which would cost a request of its own.
+ */
 async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
-  const [module] = await Promise.all([
-    entry.load(),
-    entry.first === true ? undefined : screenStyles(),
-  ]);
+  const handed = entry.first === true ? firstModules[entry.name] : undefined;
+  if (handed) return handed;
+  const [module] = await Promise.all([entry.load(), screenStyles()]);
   return module;
 }
 
@@ -157,8 +161,12 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
   };
 }
 
-/** Creates the main view; its start screen is initialised (and its handlers run) in here. */
-export function createMainView(app: App): View {
+/**
+ * Creates the main view; its start screen is initialised (and its handlers run) in here.
+ * `first` holds the modules of the screens the catalogue marks first, by page name.
+ */
+export function createMainView(app: App, first: Readonly<Record<string, ScreenModule>>): View {
+  firstModules = first;
   if (location.hash !== '') {
     // Every run starts on the start screen: a history entry left from an earlier run means nothing.
     history.replaceState(null, '', location.pathname + location.search);
