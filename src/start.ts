@@ -5,7 +5,7 @@ import { followNewReleases } from './shell/app-update';
 import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
-import { catchUnexpectedErrors, reportError } from './shell/error-reports';
+import { catchUnexpectedErrors, reportError } from './shell/unexpected-errors';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
 import { nextTask } from './shell/tasks';
