@@ -57,6 +57,16 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The first screens load lazily in the catalogue and come with the app's script anyway,
+        // which imports them on purpose (see src/shell/catalogue.ts).
+        const firstScreen =
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /statically imported by src\/start\.ts/.test(warning.message);
+        if (!firstScreen) warn(warning);
+      },
+    },
   },
   server: {
     // The dev server hands the backend's paths to a reference backend running beside it.

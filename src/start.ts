@@ -5,13 +5,17 @@ import { followNewReleases } from './shell/app-update';
 import { followBackKey } from './shell/back-key';
 import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
-import { catchUnexpectedErrors, reportError } from './shell/error-reports';
+import { catchUnexpectedErrors, reportError } from './shell/unexpected-errors';
 import { createIndicator } from './shell/indicator';
 import { startPush } from './shell/push';
 import { nextTask } from './shell/tasks';
 import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
 import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
 import { attachTooltips } from './shell/tooltips';
+// The screens the catalogue marks first come with the app's script, and the router is handed
+// their modules: the patient's first screen opens without another request.
+import * as firstPage from './shell/first-page';
+import * as login from './screens/account/login';
 
 async function start(): Promise<void> {
   textSize.followSystem();
@@ -39,7 +43,7 @@ async function start(): Promise<void> {
   // screen's init runs the session check.
   app.init();
   await nextTask();
-  createMainView(app);
+  createMainView(app, { 'first-page': firstPage, login });
   followBackKey(app);
   followNewReleases();
   loadScreenStylesAfterFirstPaint();

@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -8,9 +7,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './api/account.js';
 import { registerAccountDeletion } from './api/delete-account.js';
 import { type Clock, systemClock } from './core/clock.js';
-import type { Context } from './core/context.js';
+import type { Context } from './context.js';
 import { openDatabase, secretOf } from './store/db.js';
-import { secretFile } from './store/server-secret.js';
+import { secretFile } from './core/server-secret.js';
 import { makeDataPrivate, writePrivateFile } from './store/data-folder.js';
 import { formLimits } from './wire/form.js';
 import { sendPage } from './wire/html.js';
@@ -30,16 +29,19 @@ import { createSmtpSender, type MailSettings } from './mail/smtp.js';
 import { createPhonePush, noPhonePush, type PhonePushSettings } from './push/phone.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
-import type { BarcodeDrawing } from './api/barcode-drawing.js';
+import type { BarcodeDrawing } from './wire/barcode-drawing.js';
 import { registerPush } from './push/push.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
-import { createStaff, staffKeyFile } from './staff/staff.js';
-import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './staff/staff-key.js';
+import { createStaff, staffKeyFile } from './store/staff.js';
+import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './wire/staff-key.js';
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';
 import { defaultLimits, type Limits } from './wire/throttle.js';
 import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
+import { allowOrigins } from './plugins/cors.js';
+import { answerErrorsPlainly } from './plugins/error-pages.js';
+import { splitStaffPort } from './plugins/staff-port.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder is the data folder (photos, offer pictures, staff key). */
@@ -104,26 +106,6 @@ export interface ServerOptions {
   staffUrl?: string;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The staff page's own listener, not yet listening; null when it shares the app's. */
-    staffServer: Server | null;
-  }
-}
-
-/**
- * Whether a route is the staff page's: /staff and what lies under it. Decided by the route the
- * request was matched to, not by its address, which may spell the same path otherwise (`%73`).
- */
-function isStaffRoute(route: string): boolean {
-  return route === '/staff' || route.startsWith('/staff/');
-}
-
-/** What the staff page's own port answers: its routes, and the patients' photos its card shows. */
-function isStaffPortRoute(method: string, route: string): boolean {
-  return isStaffRoute(route) || (method === 'GET' && route === '/Server/Images/Patients/:name');
-}
-
 export const defaultRequestTimeoutMs = 60_000;
 export const defaultConnectionTimeoutMs = 30_000;
 
@@ -177,7 +159,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         change: `${request.method} ${request.url.split('?')[0] ?? ''}, user agent "${userAgentOf(request)}"`,
       }),
   );
-  const corsOrigins = new Set(options.corsOrigins ?? []);
 
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const checkingInterval = Math.min(30_000, Math.max(100, requestTimeout / 4));
@@ -199,50 +180,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
 
-  // The staff page on its own port: requests reach the same routes through a second listener,
-  // which serves the staff paths only, while the app's listener no longer serves them.
-  const staffRequests = new WeakSet<IncomingMessage>();
-  const staffServer =
-    options.staffUrl === undefined
-      ? null
-      : createServer(
-          { requestTimeout, connectionsCheckingInterval: checkingInterval },
-          (request, response) => {
-            staffRequests.add(request);
-            app.routing(request, response);
-          },
-        );
-  if (staffServer) {
-    staffServer.setTimeout(options.connectionTimeoutMs ?? defaultConnectionTimeoutMs);
-    app.addHook('preClose', (done) => {
-      if (!staffServer.listening) return done();
-      staffServer.close(() => done());
-      staffServer.closeIdleConnections();
-    });
-  }
-  app.decorate('staffServer', staffServer);
   // Counters only: each throttled request calls its own limiter (wire/throttle.ts).
   await app.register(fastifyRateLimit, { global: false });
 
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Mailed links carry their token in the address: no page of this server passes it on.
     reply.header('Referrer-Policy', 'no-referrer');
-    const origin = request.headers.origin;
-    if (origin !== undefined && corsOrigins.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
-    // A request that matches no route (the not-found handler's) is answered 404 anyway.
-    const route = request.routeOptions.url ?? '';
-    const wrongPort = staffRequests.has(request.raw)
-      ? !isStaffPortRoute(request.method, route)
-      : isStaffRoute(route);
-    if (staffServer && wrongPort) {
-      reply.code(404).type('text/plain; charset=utf-8');
-      reply.send(`Nothing at ${request.method} ${request.url.split('?')[0] ?? ''} on this port.`);
-      return;
-    }
+    done();
+  });
+  allowOrigins(app, options.corsOrigins ?? []);
+  splitStaffPort(app, options.staffUrl !== undefined, {
+    requestTimeoutMs: requestTimeout,
+    connectionTimeoutMs: options.connectionTimeoutMs ?? defaultConnectionTimeoutMs,
+    checkingIntervalMs: checkingInterval,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
     // The multipart parser has no total limit of its own; a body announced too big stops here.
     if (Number(request.headers['content-length'] ?? 0) > formLimits.body) {
       reply.code(413).header('Connection', 'close').type('text/plain; charset=utf-8');
@@ -251,43 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     done();
   });
-
-  app.options('/*', (request, reply) => {
-    if (request.headers.origin === undefined || !corsOrigins.has(request.headers.origin)) {
-      return reply.code(403).send();
-    }
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  });
-
-  app.setErrorHandler((error, request, reply) => {
-    const status =
-      typeof error === 'object' &&
-      error !== null &&
-      'statusCode' in error &&
-      typeof error.statusCode === 'number'
-        ? error.statusCode
-        : 500;
-    // 503 is the server's own "busy" answer; any other failure of 500 or more is a fault.
-    if (status >= 500 && status !== 503) {
-      console.error(error);
-      return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error.');
-    }
-    const message = error instanceof Error ? error.message : 'Bad request.';
-    // The rest of a body too large or refused early is not read: the connection ends with it.
-    if (status === 413 || !request.raw.complete) reply.header('Connection', 'close');
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .type('text/plain; charset=utf-8')
-      .send(`Nothing at ${request.method} ${request.url.split('?')[0]}.`),
-  );
+  answerErrorsPlainly(app);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: formLimits.photo, parts: formLimits.fields + 1 },

@@ -6,7 +6,7 @@ import { backendDir } from './core/folders.js';
 import { readMailSettings, type MailSettings } from './mail/smtp.js';
 import { readPhonePushSettings, type PhonePushSettings } from './push/phone.js';
 import { buildServer } from './server.js';
-import { staffKeyFile } from './staff/staff.js';
+import { staffKeyFile } from './store/staff.js';
 import { createHashSlots, defaultHashSlots } from './store/passwords.js';
 
 /** Settings, all from the environment; see backend/README.md. */

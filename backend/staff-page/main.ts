@@ -1,5 +1,5 @@
 // The counter's page. Everything the server sends is put on the page as text, never as markup.
-import type { AuditEntry, PatientCard } from '../src/staff/card';
+import type { AuditEntry, PatientCard } from '../src/wire/staff-card';
 import { cameraProblem, decodePicture, type Scanning, scanWithCamera } from './scan';
 
 type Answer<T> = { ok: true; data: T } | { ok: false; status: number; message: string };

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
 import { checkAuditChain } from '../src/store/audit-chain.js';
 import { secretOf, type Db } from '../src/store/db.js';
-import { secretFile } from '../src/store/server-secret.js';
+import { secretFile } from '../src/core/server-secret.js';
 import { demo, logIn, newPatient, startServer, type TestServer } from './support.js';
 
 const servers: TestServer[] = [];

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type BarcodeDrawing, createBarcodeDrawing } from '../src/api/barcode-drawing.js';
+import { type BarcodeDrawing, createBarcodeDrawing } from '../src/wire/barcode-drawing.js';
 import {
   demo,
   logIn,

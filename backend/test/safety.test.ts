@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { threadId } from 'node:worker_threads';
-import { createBarcodeDrawing } from '../src/api/barcode-drawing.js';
+import { createBarcodeDrawing } from '../src/wire/barcode-drawing.js';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { createHashSlots, hashesDerived } from '../src/store/passwords.js';

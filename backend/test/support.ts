@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { openDatabase, type Db } from '../src/store/db.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
-import { createStaff, type Staff } from '../src/staff/staff.js';
+import { createStaff, type Staff } from '../src/store/staff.js';
 import { createOutbox, type Outbox } from '../src/mail/outbox.js';
 import type { Limits } from '../src/wire/throttle.js';
 

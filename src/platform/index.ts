@@ -1,16 +1,17 @@
 // The one place that knows which device we are on: the browser's adapters at once, or, inside the
 // phone apps, the native ones, which are loaded (and read the phone's preferences) before the app
-// starts. The exports are live: a module that uses them after `platformReady` gets the device's.
+// starts. Every service is a port exported by name, and the exports are live: a module that uses
+// them after `platformReady` gets the device's.
 import { settings } from '../centre/settings';
 import { debugLog } from '../shell/debug-log';
-import { insidePhoneApp } from './common/phone-app';
+import { insidePhoneApp, phoneAppReleases } from './common/phone-app';
 import type { DeviceAdapters } from './common/device-adapters';
 import type { AlertBox } from './alert-box';
+import type { AppReleases } from './app-releases';
 import type { Analytics } from './analytics';
 import type { BackKey } from './back-key';
 import type { BrightScreen } from './bright-screen';
 import type { CredentialVault } from './credential-vault';
-import type { ErrorReports } from './error-report';
 import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
 import type { KeyValueStore } from './key-value-store';
@@ -27,7 +28,7 @@ import { webInAppBrowser } from './web/web-in-app-browser';
 import { webInstallation } from './web/web-installation';
 import { webKeyValueStore } from './web/web-key-value-store';
 import { webMapsHandoff } from './web/web-maps-handoff';
-import { registerOfflineShell, reloadIntoNewestBuild } from './web/web-offline-shell';
+import { webAppReleases } from './web/web-offline-shell';
 import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
@@ -45,32 +46,22 @@ export const analytics: Analytics = webAnalytics(
   analyticsClientId(() => keyValueStore),
   debugLog,
 );
-let reports: Promise<ErrorReports> | undefined;
-/**
- * The error reports, loaded with the first one (most runs have none). The same in the phone
- * apps: their web view posts the reports as the browser does.
- */
-export function errorReports(): Promise<ErrorReports> {
-  reports ??= import('./web/web-error-reports').then(({ webErrorReports }) =>
-    webErrorReports(settings.errorUrl, debugLog),
-  );
-  return reports;
-}
 export let inAppBrowser: InAppBrowser = webInAppBrowser;
 export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
 export let photoLibrary: PhotoLibrary = webPhotoLibrary;
 export let textSize: TextSize = webTextSize;
-let phoneBrightScreen: BrightScreen | undefined;
-
 /**
- * The screen kept bright for a scanner. The browser's adapter is loaded by the first screen that
- * asks for it, so the first load carries none of it; the phones' comes with their adapters.
+ * The screen kept bright for a scanner. The browser's adapter is loaded by the first hold, so the
+ * first load carries none of it; the phones' comes with their adapters.
  */
-export function loadBrightScreen(): Promise<BrightScreen> {
-  if (phoneBrightScreen) return Promise.resolve(phoneBrightScreen);
-  return import('./web/web-bright-screen').then((module) => module.webBrightScreen);
-}
+export let brightScreen: BrightScreen = {
+  hold: () =>
+    import('./web/web-bright-screen').then(({ webBrightScreen }) => webBrightScreen.hold()),
+};
+const native = insidePhoneApp();
+// Inside the phone apps even when their services fail to load: the web view keeps no shell.
+export let appReleases: AppReleases = native ? phoneAppReleases : webAppReleases(debugLog);
 
 function use(adapters: DeviceAdapters): void {
   ({
@@ -85,11 +76,10 @@ function use(adapters: DeviceAdapters): void {
     shareSheet,
     photoLibrary,
     textSize,
+    brightScreen,
+    appReleases,
   } = adapters);
-  phoneBrightScreen = adapters.brightScreen;
 }
-
-const native = insidePhoneApp();
 
 /** Settles once this device's adapters are in place; the app starts after it. */
 export const platformReady: Promise<void> = native
@@ -99,24 +89,6 @@ export const platformReady: Promise<void> = native
       .catch((error: unknown) => debugLog('native services could not be loaded:', error))
   : Promise.resolve();
 
-/**
- * In the browser, keeps the app shell for offline starts; the phone apps carry it inside. A new
- * release installs beside the running build; `newRelease` runs when one waits for a reload.
- */
-export function keepOfflineShell(newRelease: () => void): void {
-  if (!native) registerOfflineShell(debugLog, newRelease);
-}
-
-/**
- * Reloads the app into its newest build (see reloadIntoNewestBuild). Resolves false, and leaves
- * the page as it is, where no newer build can be had: without a network before the shell was
- * kept, and always inside the phone apps, whose code comes with the installed app.
- */
-export function reloadIntoNewBuild(): Promise<boolean> {
-  return native ? Promise.resolve(false) : reloadIntoNewestBuild();
-}
-
-export type { ErrorReport } from './error-report';
 export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';
 export type { ShareContent, ShareOutcome } from './share-sheet';

@@ -1,4 +1,4 @@
-import { keepOfflineShell, reloadIntoNewBuild } from '../platform';
+import { appReleases } from '../platform';
 import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
 import { showAlert, showNotice } from './notices';
@@ -15,10 +15,10 @@ const reloadedKey = 'orvia-reloaded-for-screen';
  * the notice's button reloads into it at once, and the next start does so by itself.
  */
 export function followNewReleases(): void {
-  keepOfflineShell(() => {
+  appReleases.keepOfflineShell(() => {
     showNotice(['A new version is ready.'], {
       button: 'Reload',
-      onButton: () => void reloadIntoNewBuild(),
+      onButton: () => void appReleases.reloadIntoNewBuild(),
     });
   });
 }
@@ -55,7 +55,7 @@ async function tryReload(): Promise<boolean> {
   const reloadedBefore = sessionStorage.getItem(reloadedKey);
   if (reloadedBefore === thisBuild) return false;
   sessionStorage.setItem(reloadedKey, thisBuild);
-  const reloading = await reloadIntoNewBuild().catch((error: unknown) => {
+  const reloading = await appReleases.reloadIntoNewBuild().catch((error: unknown) => {
     debugLog('reload into the new build failed:', error);
     return false;
   });

@@ -1,11 +1,7 @@
 import { backKey } from '../platform';
-import type { App } from './framework';
+import type { App, ModalElement } from './framework';
 import { goBack } from './navigation';
 import { canGoBack } from './router';
-
-interface ModalElement extends HTMLElement {
-  f7Modal?: { close(): void };
-}
 
 /**
  * What the key closes before it goes back, in order: alerts, then pickers, then a view shown over

@@ -19,6 +19,21 @@ describe('catalogue', () => {
     expect(new Set(documents).size).toBe(documents.length);
   });
 
+  it("marks first the screens whose modules come with the app's script", async () => {
+    const start = readFileSync(join(import.meta.dirname, '..', 'start.ts'), 'utf8');
+    const eager = [...start.matchAll(/^import \* as \w+ from '(\.\/[^']+)';$/gm)].map(
+      (match) => match[1] ?? '',
+    );
+    const eagerModules = await Promise.all(
+      eager.map((path) => import(/* @vite-ignore */ join(import.meta.dirname, '..', path))),
+    );
+    const firstModules = await Promise.all(
+      catalogue.filter((entry) => entry.first).map((entry) => entry.load()),
+    );
+    expect(eager.length).toBeGreaterThan(0);
+    expect(new Set(eagerModules)).toEqual(new Set(firstModules));
+  });
+
   it('knows every document that a layout links to', () => {
     const documents = new Set<string>(catalogue.map((entry) => entry.document));
     const links = layouts().flatMap(([file, markup]) =>

@@ -1,16 +1,22 @@
-import * as login from '../screens/account/login';
-import * as firstPage from './first-page';
-import type { DocumentName } from './documents';
 import type { ScreenEntry } from './screen';
 
 /**
  * Every screen of the app, once: its page name, its document, the chrome the shell builds around
  * it and its module. Screens load lazily, so the first load carries no other screen's code; the
- * login screen, where a fresh installation lands, comes with the start screen in the first load.
+ * ones marked `first` (the start screen, and the login screen where a fresh installation lands)
+ * come with it: src/start.ts imports their modules and the first stylesheet brings their styles.
+ *
+ * Page names and documents are the ones navigation and analytics have always known, so they stay;
+ * a module is named for what its screen is, and where the two differ the entry says why.
  */
 const entries = [
-  { name: 'first-page', document: 'index', load: () => Promise.resolve(firstPage) },
-  { name: 'login', document: 'login', load: () => Promise.resolve(login) },
+  { name: 'first-page', document: 'index', first: true, load: () => import('./first-page') },
+  {
+    name: 'login',
+    document: 'login',
+    first: true,
+    load: () => import('../screens/account/login'),
+  },
   {
     name: 'register',
     document: 'register',
@@ -18,16 +24,19 @@ const entries = [
     back: true,
     load: () => import('../screens/account/register'),
   },
+  // The message after sign-up: the account waits for its e-mail to be verified.
   {
     name: 'verify-email-msg',
     document: 'verify-email-msg',
     load: () => import('../screens/account/verify-email'),
   },
+  // The forgotten-password form.
   {
     name: 'mobile-verification',
     document: 'mobile-verification',
     load: () => import('../screens/account/forgot-password'),
   },
+  // The message once the forgotten-password mail is sent.
   {
     name: 'forgot-password-msg',
     document: 'forgot-password-msg',
@@ -38,6 +47,7 @@ const entries = [
     document: 'changepassword',
     load: () => import('../screens/account/change-password'),
   },
+  // The home screen: the patient, the points and the offers (appointments are new-appointments).
   {
     name: 'appointments',
     document: 'appointments',
@@ -60,6 +70,7 @@ const entries = [
     toolbar: 'basket',
     load: () => import('../screens/loyalty/basket'),
   },
+  // An offer as it lies in the basket.
   {
     name: 'viewbasketoffer',
     document: 'viewbasketoffer',
@@ -84,6 +95,7 @@ const entries = [
     toolbar: 'home',
     load: () => import('../screens/loyalty/statements'),
   },
+  // The patient's upcoming appointments.
   {
     name: 'new-appointments',
     document: 'new-appointments',
@@ -92,6 +104,7 @@ const entries = [
     toolbar: 'home',
     load: () => import('../screens/loyalty/upcoming-appointments'),
   },
+  // The special offers, day by day.
   {
     name: 'offers',
     document: 'offers',
@@ -99,6 +112,7 @@ const entries = [
     back: true,
     load: () => import('../screens/loyalty/periodic-offers'),
   },
+  // The patient's profile.
   {
     name: 'user-profile',
     document: 'user-profile',
@@ -106,6 +120,7 @@ const entries = [
     toolbar: 'profile',
     load: () => import('../screens/profile/profile'),
   },
+  // The profile's form.
   {
     name: 'edit-patient',
     document: 'edit-patient',
@@ -141,6 +156,7 @@ const entries = [
     back: true,
     load: () => import('../screens/info/departments'),
   },
+  // The centre's terms and conditions.
   {
     name: 'TermsConditions',
     document: 'terms',
@@ -165,12 +181,10 @@ const entries = [
   { name: 'sendwhats', document: 'sendwhats', load: () => import('../screens/info/sendwhats') },
 ] as const satisfies readonly ScreenEntry[];
 
-// The document names come from the entries above; screens read them through documents.ts, which
-// imports nothing, so no import runs from a screen back to the catalogue.
-declare module './documents' {
-  interface Catalogue {
-    entries: typeof entries;
-  }
-}
+/**
+ * Every document a screen can be loaded by. A misspelt document name does not compile. Screens
+ * import it as a type only, which leaves nothing of the catalogue in their code.
+ */
+export type DocumentName = (typeof entries)[number]['document'];
 
 export const catalogue: readonly ScreenEntry<DocumentName>[] = entries;

@@ -3,7 +3,7 @@ import home from 'material-icon:home';
 import menu from 'material-icon:menu';
 import person from 'material-icon:person';
 import shoppingBasket from 'material-icon:shopping_basket';
-import type { DocumentName } from './documents';
+import type { DocumentName } from './catalogue';
 import { createIcon, type Icon } from './icons';
 import type { ScreenEntry, Tab } from './screen';
 

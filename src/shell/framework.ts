@@ -10,6 +10,15 @@ Framework7.use([Dialog, Preloader, Toast, Tooltip]);
 
 export type App = InstanceType<typeof Framework7>;
 
+/**
+ * An open modal (alert, sheet, popover, notice) as the framework marks it: the element carries
+ * its modal under `f7Modal`. The back key closes it through that; the app's own picker sheet
+ * carries one of its own so the key finds it alike.
+ */
+export interface ModalElement extends HTMLElement {
+  f7Modal?: { close(): void };
+}
+
 let created: App | undefined;
 
 /**

@@ -1,5 +1,5 @@
 import { isRecord } from '../centre/answers';
-import type { DocumentName } from './documents';
+import type { DocumentName } from './catalogue';
 
 /** What the router does for the screens; it fills this in when it creates the main view. */
 export interface Navigator {

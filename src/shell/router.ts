@@ -7,7 +7,7 @@ import { catalogue } from './catalogue';
 import { debugLog } from './debug-log';
 import { hasScreenAhead, screenAheadReady, takeScreenAhead } from './first-screen';
 import { motionReduced, onMotionPreference } from './motion';
-import type { DocumentName } from './documents';
+import type { DocumentName } from './catalogue';
 import { setNavigator } from './navigation';
 import type { ScreenEntry, ScreenModule } from './screen';
 import { screenStyles } from './screen-styles';
@@ -16,18 +16,20 @@ import { nextTask } from './tasks';
 type View = ReturnType<App['views']['create']>;
 
 let mainView: View | undefined;
+/** The first screens' modules, by page name, which come with the app's script. */
+let firstModules: Readonly<Record<string, ScreenModule>> = {};
 const byDocument = new Map<string, ScreenEntry<DocumentName>>(
   catalogue.map((entry) => [entry.document, entry]),
 );
 
-/** The screens the first stylesheet is made for; every other screen waits for screenStyles(). */
-const firstScreens = new Set(['first-page', 'login']);
-
+/**
+ * A screen's module with its styles. A first screen's both come with the first load: its module
+ * is taken as handed over rather than through its lazy load, which would cost a request of its own.
+ */
 async function loadModule(entry: ScreenEntry): Promise<ScreenModule> {
-  const [module] = await Promise.all([
-    entry.load(),
-    firstScreens.has(entry.name) ? undefined : screenStyles(),
-  ]);
+  const handed = entry.first === true ? firstModules[entry.name] : undefined;
+  if (handed) return handed;
+  const [module] = await Promise.all([entry.load(), screenStyles()]);
   return module;
 }
 
@@ -159,8 +161,12 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
   };
 }
 
-/** Creates the main view; its start screen is initialised (and its handlers run) in here. */
-export function createMainView(app: App): View {
+/**
+ * Creates the main view; its start screen is initialised (and its handlers run) in here.
+ * `first` holds the modules of the screens the catalogue marks first, by page name.
+ */
+export function createMainView(app: App, first: Readonly<Record<string, ScreenModule>>): View {
+  firstModules = first;
   if (location.hash !== '') {
     // Every run starts on the start screen: a history entry left from an earlier run means nothing.
     history.replaceState(null, '', location.pathname + location.search);

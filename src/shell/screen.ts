@@ -16,6 +16,11 @@ export interface ScreenEntry<Document extends string = string> {
   document: Document;
   /** The screen's module: its layout and init. */
   load: () => Promise<ScreenModule>;
+  /**
+   * A first screen comes with the first load: its module with the app's script (src/start.ts
+   * imports it) and its styles with the first stylesheet (src/main.ts), so it waits for neither.
+   */
+  first?: true;
   /** The title bar's title; no title bar without one. */
   title?: string;
   back?: boolean;

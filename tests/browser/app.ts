@@ -6,7 +6,7 @@ import {
   type Request,
   type Route,
 } from '@playwright/test';
-import type { DocumentName } from '../../src/shell/documents';
+import type { DocumentName } from '../../src/shell/catalogue';
 
 /** The fields of a multipart request, in the order they were sent. */
 export async function formFields(request: Request): Promise<Array<[string, string]>> {

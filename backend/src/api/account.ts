@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
 import { alreadyRegistered, done, failed, type FormGuard, handleForm } from '../wire/form.js';
 import { httpError, signalOf } from '../wire/http.js';
@@ -8,23 +8,37 @@ import { isPlainText } from '../core/plain-text.js';
 import type { Mailer } from '../mail/mail.js';
 import {
   createRegistrationMover,
+  type PersonalDetails,
   profileRecord,
   readRegistrationId,
   unsealRegistration,
 } from '../store/patients.js';
-import { emailIsNormal, emailKey } from '../store/email-key.js';
+import { emailIsNormal, emailKey, longestEmail } from '../store/email-key.js';
+import { defaultPhoto } from '../store/picture-names.js';
 import { createFailureCount, createThrottle, type Limit } from '../wire/throttle.js';
 
-export const defaultPhoto = 'avatar.svg';
+/** The form fields the personal details come in, as the app names them. */
+type DetailFields = Record<
+  | 'patient_gender'
+  | 'patient_first_name'
+  | 'patient_last_name'
+  | 'patient_dob'
+  | 'patient_nationality'
+  | 'patient_mobile'
+  | 'patient_address',
+  string
+>;
 
-export interface PersonalDetails {
-  signrespect: string;
-  firstname: string;
-  lastname: string;
-  dob: string;
-  nationality: string;
-  mobile: string;
-  address: string;
+function personalDetails(fields: DetailFields): PersonalDetails {
+  return {
+    signrespect: fields.patient_gender,
+    firstname: fields.patient_first_name,
+    lastname: fields.patient_last_name,
+    dob: fields.patient_dob,
+    nationality: fields.patient_nationality,
+    mobile: fields.patient_mobile,
+    address: fields.patient_address,
+  };
 }
 
 const detailLimits: Record<keyof PersonalDetails, number> = {
@@ -47,9 +61,6 @@ export function detailsAreValid(details: PersonalDetails): boolean {
   }
   return /^\d{4}-\d{1,2}-\d{1,2}$/.test(details.dob);
 }
-
-/** The longest e-mail address a sign-up may give (what SMTP allows in a path). */
-export const longestEmail = 254;
 
 export function emailIsValid(email: string): boolean {
   return (
@@ -215,15 +226,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
       'registeration_id',
     ],
     async (fields, request, reply) => {
-      const details: PersonalDetails = {
-        signrespect: fields.patient_gender,
-        firstname: fields.patient_first_name,
-        lastname: fields.patient_last_name,
-        dob: fields.patient_dob,
-        nationality: fields.patient_nationality,
-        mobile: fields.patient_mobile,
-        address: fields.patient_address,
-      };
+      const details = personalDetails(fields);
       const email = fields.patient_email;
       if (
         !detailsAreValid(details) ||
@@ -319,15 +322,7 @@ export function registerAccount(app: FastifyInstance, context: Context, mailer: 
     ],
     (fields) => {
       const patient = finder.byEmailAndRegistration(fields.patient_email, fields.registration_id);
-      const details: PersonalDetails = {
-        signrespect: fields.patient_gender,
-        firstname: fields.patient_first_name,
-        lastname: fields.patient_last_name,
-        dob: fields.patient_dob,
-        nationality: fields.patient_nationality,
-        mobile: fields.patient_mobile,
-        address: fields.patient_address,
-      };
+      const details = personalDetails(fields);
       if (!patient || !detailsAreValid(details)) return failed;
       setDetails.run({ ...details, id: patient.id });
       return done;

@@ -1,15 +1,14 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
-import { createStaff } from '../staff/staff.js';
+import type { Context } from '../context.js';
+import { createStaff } from '../store/staff.js';
 import { deletedAccountKey, emailKey } from '../store/email-key.js';
 import { done, failed, handleForm, pickFields, readForm } from '../wire/form.js';
 import { httpError } from '../wire/http.js';
 import { escapeHtml, sendPage } from '../wire/html.js';
 import { createFailureCount, createThrottle } from '../wire/throttle.js';
-import { defaultPhoto } from './account.js';
-import { isPictureName } from './pictures.js';
+import { defaultPhoto, isPictureName } from '../store/picture-names.js';
 
 /** The app's request: the patient's session and the password, typed again to confirm. */
 export const deleteAccountPath = '/Server/Views/Settings/deleteAccount.php';

@@ -1,6 +1,6 @@
 import { appendFileSync, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { httpError } from '../wire/http.js';
 import { createThrottle, type Limit } from '../wire/throttle.js';
 

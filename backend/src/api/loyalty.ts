@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { createLoyaltyReads, offerColumns, type OfferRow } from '../store/loyalty.js';
 import { dateText, dateTimeText } from '../core/clock.js';
 import { done, failed, handleForm } from '../wire/form.js';

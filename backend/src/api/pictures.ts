@@ -1,21 +1,22 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
-import { backendDir } from '../core/folders.js';
+import type { Context } from '../context.js';
 import { done, pickFields, readForm } from '../wire/form.js';
 import { httpError, sendJson } from '../wire/http.js';
 import type { PatientRow } from '../store/patients.js';
 import { createThrottle } from '../wire/throttle.js';
-import { longestEmail } from './account.js';
-import { type BarcodeDrawing, processBarcodeDrawing } from './barcode-drawing.js';
+import { longestEmail } from '../store/email-key.js';
+import {
+  builtInPictures,
+  imageKind,
+  isPictureName,
+  newPictureName,
+} from '../store/picture-names.js';
+import { type BarcodeDrawing, processBarcodeDrawing } from '../wire/barcode-drawing.js';
 
 /** Barcode pictures kept drawn (a few kB each): the patients who showed theirs lately. */
 const barcodeCacheSize = 500;
-
-/** The pictures made for this project: default avatars and the demo offers. */
-export const builtInPictures = join(backendDir, 'pictures');
 
 const types: Record<string, string> = {
   '.png': 'image/png',
@@ -26,34 +27,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** A plain file name: no folder part, no "..", nothing that could leave the picture folder. */
-export function isPictureName(name: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) && !name.includes('..');
-}
-
-/** The kind of image by its first bytes, whatever name or type the upload announced. */
-export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  const head = data.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
-  if (
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return undefined;
-}
-
 const uploadedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
-/** A new picture name the server makes up: random hex, so it always passes isPictureName. */
-export function newPictureName(kind: string): string {
-  return `${randomBytes(16).toString('hex')}.${kind}`;
-}
 
 async function firstReadable(paths: string[]): Promise<Buffer | undefined> {
   for (const path of paths) {

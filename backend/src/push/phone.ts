@@ -1,4 +1,4 @@
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { forgetPushToken } from '../store/patients.js';
 import { type ApnsSettings, createApns } from './apns.js';
 import { createFcm, type FcmSettings } from './fcm.js';

@@ -1,14 +1,14 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
 import { httpError } from '../wire/http.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { emailKey } from '../store/email-key.js';
 import { secretOf } from '../store/db.js';
 import { registrationKey, sealRegistration, unsealRegistration } from '../store/patients.js';
-import { type Staff, unverified } from '../staff/staff.js';
-import type { StaffKeyGuard } from '../staff/staff-key.js';
+import { type Staff, unverified } from '../store/staff.js';
+import type { StaffKeyGuard } from '../wire/staff-key.js';
 import { isPlainText } from '../core/plain-text.js';
 import { createThrottle } from '../wire/throttle.js';
 import { pushTokenOf } from '../store/patients.js';

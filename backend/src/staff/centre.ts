@@ -5,9 +5,14 @@ import { systemClock } from '../core/clock.js';
 import { type Db, openDatabase, secretOf } from '../store/db.js';
 import { checkAuditChain } from '../store/audit-chain.js';
 import { backUpDatabase } from '../store/backup.js';
-import { builtInPictures, imageKind, isPictureName, newPictureName } from '../api/pictures.js';
+import {
+  builtInPictures,
+  imageKind,
+  isPictureName,
+  newPictureName,
+} from '../store/picture-names.js';
 import { shownSafely } from '../core/plain-text.js';
-import { createStaff, type Staff, staffKeyFile } from './staff.js';
+import { createStaff, type Staff, staffKeyFile } from '../store/staff.js';
 
 /** A stored or typed value in a line for the terminal: its controls written out, never obeyed. */
 const shown = shownSafely;

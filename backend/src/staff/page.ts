@@ -2,15 +2,15 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../core/context.js';
+import type { Context } from '../context.js';
 import { backendDir } from '../core/folders.js';
 import { dateTimeText } from '../core/clock.js';
 import { randomId, sha256 } from '../core/ids.js';
-import { builtInPictures, isPictureName } from '../api/pictures.js';
+import { builtInPictures, isPictureName } from '../store/picture-names.js';
 import type { Relay } from '../push/push.js';
 import { httpError } from '../wire/http.js';
-import { type By, createStaff, maxPointsPerAction, StaffRefusal } from './staff.js';
-import { type StaffKeyGuard, userAgentOf } from './staff-key.js';
+import { type By, createStaff, maxPointsPerAction, StaffRefusal } from '../store/staff.js';
+import { type StaffKeyGuard, userAgentOf } from '../wire/staff-key.js';
 
 /** The staff page's own files: its markup, styles and the script bundled from main.ts. */
 const pageDir = join(backendDir, 'staff-page');

@@ -1,5 +1,5 @@
 import { sha256 } from '../core/ids.js';
-import type { ServerSecret } from './server-secret.js';
+import type { ServerSecret } from '../core/server-secret.js';
 // The database type from the driver itself: db.ts, which migrates with this module, imports it.
 import type Database from 'better-sqlite3';
 

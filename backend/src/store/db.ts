@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { chainExistingRows, registerAuditHash } from './audit-chain.js';
 import { emailKey } from './email-key.js';
-import { readServerSecret, type ServerSecret } from './server-secret.js';
+import { readServerSecret, type ServerSecret } from '../core/server-secret.js';
 
 export type Db = Database.Database;
 

@@ -19,3 +19,6 @@ export const notDeleted = "email_key NOT LIKE 'DELETED:%'";
 export function emailIsNormal(email: string): boolean {
   return email.normalize('NFKC') === email;
 }
+
+/** The longest e-mail address a sign-up may give (what SMTP allows in a path). */
+export const longestEmail = 254;

@@ -2,9 +2,8 @@ import { type Db, secretOf } from './db.js';
 import type { Json } from '../wire/http.js';
 import { emailKey } from './email-key.js';
 
-export interface PatientRow {
-  id: string;
-  email: string;
+/** What a patient tells of themselves at sign-up and in the profile's form. */
+export interface PersonalDetails {
   signrespect: string;
   firstname: string;
   lastname: string;
@@ -12,6 +11,11 @@ export interface PatientRow {
   nationality: string;
   mobile: string;
   address: string;
+}
+
+export interface PatientRow extends PersonalDetails {
+  id: string;
+  email: string;
   photo: string;
   points: number;
   referral: string;

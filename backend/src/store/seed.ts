@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 import { randomId } from '../core/ids.js';
 import type { Passwords } from './passwords.js';
 import { emailKey } from './email-key.js';
-import { createStaff } from '../staff/staff.js';
+import { createStaff } from './staff.js';
 
 export interface DemoLogin {
   email: string;

@@ -1,3 +1,4 @@
+import type { AppReleases } from '../app-releases';
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
 }
@@ -11,3 +12,9 @@ export function insidePhoneApp(): boolean {
   const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }
+
+/** The phone apps' releases: their files come with the installed app, no shell to keep or reload. */
+export const phoneAppReleases: AppReleases = {
+  keepOfflineShell: () => {},
+  reloadIntoNewBuild: () => Promise.resolve(false),
+};

@@ -25,6 +25,7 @@ import { nativeInstallation } from './native-installation';
 import { nativeKeyValueStore } from './native-key-value-store';
 import { nativeMapsHandoff } from './native-maps-handoff';
 import { nativePhotoLibrary } from './native-photo-library';
+import { phoneAppReleases } from '../common/phone-app';
 import { squareJpeg } from '../common/square-photo';
 import { nativePushChannel } from './native-push-channel';
 import { nativeShareSheet } from './native-share-sheet';
@@ -46,5 +47,6 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     photoLibrary: nativePhotoLibrary(Camera, Filesystem, squareJpeg),
     brightScreen: nativeBrightScreen(KeepAwake, ScreenBrightness, log),
     textSize: nativeTextSize(TextZoom, log),
+    appReleases: phoneAppReleases,
   };
 }

@@ -1,3 +1,4 @@
+import type { AppReleases } from '../app-releases';
 import { afterPageLoad } from '../common/page-loaded';
 
 /** Tells the worker that waits with a new release to take over; the page then reloads into it. */
@@ -117,4 +118,12 @@ export async function reloadIntoNewestBuild(): Promise<boolean> {
   }
   location.reload();
   return true;
+}
+
+/** The browser's releases: the offline shell of the service worker, and its reload. */
+export function webAppReleases(log: (...items: unknown[]) => void): AppReleases {
+  return {
+    keepOfflineShell: (newRelease) => registerOfflineShell(log, newRelease),
+    reloadIntoNewBuild: reloadIntoNewestBuild,
+  };
 }

@@ -1,4 +1,4 @@
-import { loadBrightScreen, type ScreenRelease } from '../../platform';
+import { brightScreen, type ScreenRelease } from '../../platform';
 import { cloneRow, ref } from '../../shell/dom';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
@@ -38,7 +38,7 @@ export function showBarcodeView(page: HTMLElement, address: string, email: strin
   // Refitted when the phone turns.
   const resized = new ResizeObserver(fit);
 
-  const released: Promise<ScreenRelease> = loadBrightScreen().then((screen) => screen.hold());
+  const released: Promise<ScreenRelease> = brightScreen.hold();
   const modal = framework().customModal.create({ el: view, backdrop: false, animate: false });
   const opener = document.activeElement;
   // The browser's back closes the view as the back key does, and leaves the screen only then.

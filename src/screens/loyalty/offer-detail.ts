@@ -2,7 +2,7 @@ import { readCode } from '../../centre/answers';
 import { postForm } from '../../centre/client';
 import { shortDate } from '../../centre/dates';
 import { offerPictureAddress } from '../../centre/pictures';
-import type { DocumentName } from '../../shell/documents';
+import type { DocumentName } from '../../shell/catalogue';
 import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { showAlert, showNotice } from '../../shell/notices';

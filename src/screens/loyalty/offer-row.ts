@@ -1,7 +1,7 @@
 import { isExactNull, readJson } from '../../centre/answers';
 import { shortDate } from '../../centre/dates';
 import { offerPictureAddress } from '../../centre/pictures';
-import type { DocumentName } from '../../shell/documents';
+import type { DocumentName } from '../../shell/catalogue';
 import { cloneRow, ref } from '../../shell/dom';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';

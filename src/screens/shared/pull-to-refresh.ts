@@ -1,5 +1,5 @@
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import type { DocumentName } from '../../shell/documents';
+import type { DocumentName } from '../../shell/catalogue';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
 import { reloadDocument } from '../../shell/navigation';

@@ -7,6 +7,8 @@
 // tests know it by: `sheet-modal picker picker-sheet`, `modal-in` while open, `modal-out` while it
 // slides away; the events `modal:open`, `modal:opened` (slid in), `modal:close`, `modal:closed`;
 // and `f7Modal.close()` on the element.
+import type { ModalElement } from '../../shell/framework';
+import { motionReduced } from '../../shell/motion';
 
 /** What the picker hears from its sheet. */
 export interface SheetHooks {
@@ -18,11 +20,6 @@ export interface SheetHooks {
   closing: () => void;
   /** The sheet has gone from the page. */
   closed: () => void;
-}
-
-/** The element as the back key finds it. */
-interface SheetElement extends HTMLElement {
-  f7Modal?: { close(): void };
 }
 
 type SheetState = 'opening' | 'open' | 'closing' | 'closed';
@@ -45,7 +42,7 @@ function announce(element: HTMLElement, name: string): void {
 }
 
 export class WheelSheet {
-  readonly element: SheetElement;
+  readonly element: ModalElement;
   private state: SheetState = 'opening';
   /** The page content made longer so the field can be scrolled above the sheet, and how it was. */
   private pushed?: { content: HTMLElement; paddingBottom: string };
@@ -62,7 +59,7 @@ export class WheelSheet {
     private readonly hooks: SheetHooks,
   ) {
     container.insertAdjacentHTML('beforeend', markup);
-    const element: SheetElement | null = container.lastElementChild as HTMLElement | null;
+    const element: ModalElement | null = container.lastElementChild as HTMLElement | null;
     if (!(element instanceof HTMLElement)) throw new Error('the sheet markup makes no element');
     this.element = element;
     element.classList.add('modal-in');
@@ -117,8 +114,7 @@ export class WheelSheet {
       this.pushed = { content, paddingBottom: content.style.paddingBottom };
       content.style.paddingBottom = `${padding + hidden - room}px`;
     }
-    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
-    content.scrollBy({ top: hidden, behavior: still ? 'instant' : 'smooth' });
+    content.scrollBy({ top: hidden, behavior: motionReduced() ? 'instant' : 'smooth' });
   }
 
   private unpush(): void {

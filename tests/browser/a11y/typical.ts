@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { DocumentName } from '../../../src/shell/documents';
+import type { DocumentName } from '../../../src/shell/catalogue';
 import { type Backend, currentScreen, expect, openDocument, seedKeys } from '../app';
-import { catalogue } from '../catalogue-entries';
+import { catalogue } from '../../../src/shell/catalogue';
 
 /** A logged-in patient's keys, with the notice flag set so the home screen fetches no notices. */
 export const patientKeys = {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DocumentName } from '../../../src/shell/documents';
+import type { DocumentName } from '../../../src/shell/catalogue';
 import { expect, openDocument } from '../app';
 import { bandedPng } from '../profile/profile-screens';
 import type { Reply } from '../app';

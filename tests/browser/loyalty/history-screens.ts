@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, currentScreen, expect, openDocument, seedKeys } from '../app';
-import type { DocumentName } from '../../../src/shell/documents';
+import type { DocumentName } from '../../../src/shell/catalogue';
 
 export const historyPaths = {
   login: '/Server/Views/Login/login.php',

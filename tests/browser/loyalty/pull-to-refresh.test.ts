@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { DocumentName } from '../../../src/shell/documents';
+import type { DocumentName } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, test } from '../app';
 import { offer, paths, profile } from './loyalty-screens';
 

@@ -180,6 +180,44 @@ test.describe('the installed app’s caches', () => {
   });
 });
 
+test.describe('a new release whose worker does not take over', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the reload lets go of the worker and takes the new release from the host', async ({
+    page,
+  }) => {
+    const host = new ReleaseHost();
+    try {
+      // Whether each page the browser loads starts under a worker: the take-over reloads into a
+      // page the new worker controls, the way past the worker into one that none does.
+      await page.addInitScript(() => {
+        sessionStorage.setItem(
+          'controlled-at-load',
+          String(navigator.serviceWorker.controller !== null),
+        );
+      });
+      await startFirstRelease(page, host);
+      await whenControlled(page);
+      host.serveFolder(second.folder);
+      await page.reload();
+      const notice = page.locator('.toast').filter({ hasText: newVersion });
+      await expect(notice).toBeVisible();
+
+      // The waiting worker never hears that it may take over, as when the running worker
+      // holds it back past the time the page gives it.
+      await page.evaluate(() => {
+        ServiceWorker.prototype.postMessage = () => {};
+      });
+      await page.getByRole('button', { name: 'Reload' }).tap();
+      await expect.poll(() => runningBuild(page), { timeout: 30_000 }).toBe(second.code);
+      expect(await page.evaluate(() => sessionStorage.getItem('controlled-at-load'))).toBe('false');
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 test.describe('before the worker keeps the app', () => {
   // No worker keeps the first release's files: the page runs on what the host serves.
   test.use({ serviceWorkers: 'block' });

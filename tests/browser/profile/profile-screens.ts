@@ -1,6 +1,6 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import type { DocumentName } from '../../../src/shell/documents';
+import type { DocumentName } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, type Backend } from '../app';
 
 export const profilePath = '/Server/Views/Profile/viewProfile.php';

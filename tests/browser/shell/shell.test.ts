@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { catalogue } from '../catalogue-entries';
+import { catalogue } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, storedKeys, test } from '../app';
 import { loggedIn } from './session-keys';
 
@@ -340,6 +340,20 @@ test('loading the start document builds a new start screen, which runs the sessi
     .poll(() => screenViews)
     .toEqual(['first-page', 'appointments', 'first-page', 'login']);
   expect(backend.sent(loginPath)).toHaveLength(1);
+});
+
+test("the framework writes its colour variables into the start document's stylesheet alone", async ({
+  page,
+  screenViews,
+}) => {
+  await page.goto('/');
+  await expect.poll(() => screenViews).toEqual(['first-page', 'login']);
+  const colourSheets = await page.evaluate(() =>
+    [...document.querySelectorAll('style')]
+      .filter((style) => style.textContent.includes('--f7-color-primary'))
+      .map((style) => style.id),
+  );
+  expect(colourSheets).toEqual(['theme-colours']);
 });
 
 test.describe('catalogue', () => {

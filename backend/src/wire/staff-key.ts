@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sameSecret } from '../core/ids.js';
-import type { ServerSecret } from '../store/server-secret.js';
-import { httpError } from '../wire/http.js';
-import { createFailureCount, type Limit } from '../wire/throttle.js';
+import type { ServerSecret } from '../core/server-secret.js';
+import { httpError } from './http.js';
+import { createFailureCount, type Limit } from './throttle.js';
 
 /** 128 bits of randomness written in base64: the shortest staff key the server takes. */
 export const shortestStaffKey = 22;

@@ -1,9 +1,18 @@
-import { errorReports } from '../platform';
-import { appNames } from '../centre/settings';
+import type { ErrorReports } from '../centre/error-reports';
+import { appNames, settings } from '../centre/settings';
 import { debugLog } from './debug-log';
 import { session } from './session-store';
 
 let currentScreen: () => string = () => 'start';
+let reports: Promise<ErrorReports> | undefined;
+
+/** The sender, loaded with the first report (most runs have none); it counts the minute's. */
+function errorReports(): Promise<ErrorReports> {
+  reports ??= import('../centre/error-reports').then(({ createErrorReports }) =>
+    createErrorReports(settings.errorUrl, debugLog),
+  );
+  return reports;
+}
 
 /**
  * Reports an error the app did not expect, with the screen current when it happened and the

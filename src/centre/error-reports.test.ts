@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reportsPerMinute, webErrorReports } from './web-error-reports';
+import { reportsPerMinute, createErrorReports } from './error-reports';
 
 const report = { message: 'TypeError: x', screen: 'home', version: '2.0.0', at: '' };
 
@@ -10,7 +10,7 @@ describe('the error reports of the browser and the phone apps', () => {
     const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
     vi.stubGlobal('fetch', fetch);
     let now = 0;
-    const reports = webErrorReports(
+    const reports = createErrorReports(
       'https://api.centre.example/errors',
       () => {},
       () => now,
@@ -37,7 +37,7 @@ describe('the error reports of the browser and the phone apps', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     const log = vi.fn();
-    webErrorReports('', log).send(report);
+    createErrorReports('', log).send(report);
     expect(fetch).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('error report:', report);
   });
@@ -45,7 +45,7 @@ describe('the error reports of the browser and the phone apps', () => {
   it('never let a failed send reach the app', async () => {
     const failed = Promise.reject(new TypeError('Failed to fetch'));
     vi.stubGlobal('fetch', () => failed);
-    expect(() => webErrorReports('/errors', () => {}).send(report)).not.toThrow();
+    expect(() => createErrorReports('/errors', () => {}).send(report)).not.toThrow();
     await expect(failed).rejects.toThrow();
   });
 });

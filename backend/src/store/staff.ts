@@ -1,12 +1,12 @@
 import type { Clock } from '../core/clock.js';
 import { dateTimeText, normaliseDateTime } from '../core/clock.js';
-import type { Db } from '../store/db.js';
-import type { AuditFields } from '../store/audit-chain.js';
-import { createLoyaltyReads } from '../store/loyalty.js';
-import type { AuditEntry, PatientCard } from './card.js';
+import type { Db } from './db.js';
+import type { AuditFields } from './audit-chain.js';
+import { createLoyaltyReads } from './loyalty.js';
+import type { AuditEntry, PatientCard } from '../wire/staff-card.js';
 
-export type { AuditEntry, CardOffer, PatientCard } from './card.js';
-import { emailKey, notDeleted } from '../store/email-key.js';
+export type { AuditEntry, CardOffer, PatientCard } from '../wire/staff-card.js';
+import { emailKey, notDeleted } from './email-key.js';
 import { isPlainText } from '../core/plain-text.js';
 
 /** The file next to the database that holds the staff key when ORVIA_STAFF_KEY is unset. */
@@ -125,14 +125,10 @@ interface Done<R> {
   change: string;
 }
 
-interface AuditRow {
-  at: string;
-  session_id: number | null;
-  actor: string | null;
-  action: string;
-  patient_email: string | null;
-  change: string;
-}
+type AuditRow = Pick<
+  AuditFields,
+  'at' | 'session_id' | 'actor' | 'action' | 'patient_email' | 'change'
+>;
 
 /** `audit: false` leaves the trail out: the demo data seeded into a new database is no action. */
 export function createStaff(db: Db, clock: Clock, options: { audit?: boolean } = {}): Staff {

@@ -1,9 +1,9 @@
-import type { Clock } from './clock.js';
-import type { Db } from '../store/db.js';
-import type { Housekeeping } from '../store/housekeeping.js';
-import type { Passwords } from '../store/passwords.js';
-import type { PatientFinder } from '../store/patients.js';
-import type { Limits } from '../wire/throttle.js';
+import type { Clock } from './core/clock.js';
+import type { Db } from './store/db.js';
+import type { Housekeeping } from './store/housekeeping.js';
+import type { Passwords } from './store/passwords.js';
+import type { PatientFinder } from './store/patients.js';
+import type { Limits } from './wire/throttle.js';
 
 /** What every area of the server shares: the database, the clock and the settings. */
 export interface Context {

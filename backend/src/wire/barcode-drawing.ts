@@ -1,5 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import { httpError } from '../wire/http.js';
+import { join } from 'node:path';
+import { backendDir } from '../core/folders.js';
+import { httpError } from './http.js';
 
 /**
  * The barcode drawings of the whole process, in a small pool of worker threads: at most
@@ -20,7 +22,8 @@ interface Answer {
   error?: string;
 }
 
-const workerFile = new URL('./barcode-worker.mjs', import.meta.url);
+// Found from the backend's folder, so that the compiled server (backend/dist) finds it too.
+const workerFile = join(backendDir, 'src', 'wire', 'barcode-worker.mjs');
 
 export function createBarcodeDrawing(threads = 2, maxWaiting = 200): BarcodeDrawing {
   const idle: Worker[] = [];
