@@ -92,12 +92,15 @@ export default tseslint.config(
     },
   },
   {
-    // The first script brings the login screen's styles with the first stylesheet, as index.html
-    // draws that screen before the app's script comes.
+    // The first script brings the login screen's styles with the first stylesheet, and its form,
+    // as index.html draws that screen before the app's script comes.
     files: ['src/main.ts'],
     rules: {
       'no-restricted-imports': forbid([
-        { regex: '(^|/)screens/(?!.*\\.less$)', message: screensOnlyInCatalogue.message },
+        {
+          regex: '(^|/)screens/(?!.*\\.less$|account/login-form$)',
+          message: screensOnlyInCatalogue.message,
+        },
         adapterImports,
       ]),
     },
