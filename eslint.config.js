@@ -165,12 +165,15 @@ export default tseslint.config(
     rules: { [restrictedImports]: forbid([adapterImports]) },
   },
   {
-    // The first script brings the first screens' styles with the first stylesheet, as index.html
-    // draws the login screen before the app's script comes.
+    // The first script brings the first screens' styles with the first stylesheet, and the login
+    // screen's form, as index.html draws that screen before the app's script comes.
     files: ['src/main.ts'],
     rules: {
       [restrictedImports]: forbid([
-        { regex: '(^|/)screens/(?!.*\\.less$)', message: screensOnlyInCatalogue.message },
+        {
+          regex: '(^|/)screens/(?!.*\\.less$|account/login-form$)',
+          message: screensOnlyInCatalogue.message,
+        },
         adapterImports,
       ]),
     },

@@ -2,7 +2,8 @@ import './shell/styles.less';
 // The login screen's styles come with the first stylesheet: index.html draws that screen.
 import './screens/account/account.less';
 import { afterFirstPaint } from './platform/common/page-loaded';
-import { showLoginAhead } from './shell/first-screen';
+import { loginForm } from './screens/account/login-form';
+import { showLoginAhead } from './shell/login-ahead';
 
 const retryWait = 2000;
 
@@ -14,7 +15,14 @@ function loadApp(retry = true): void {
   });
 }
 
-// The login screen index.html draws is painted before the app's script is even fetched, which
-// would compete with it for the network; a patient who is elsewhere first waits for the app.
-if (showLoginAhead()) afterFirstPaint(() => loadApp());
-else loadApp();
+const loginAhead = showLoginAhead();
+if (loginAhead) {
+  // The login screen index.html draws answers the patient at once: its form checks, shows the
+  // password and sends the login request before the app has come, which then takes it over.
+  loginForm(loginAhead);
+  // It is painted before the app's script is even fetched, which would compete with it for the
+  // network; a patient who is elsewhere first waits for the app.
+  afterFirstPaint(() => loadApp());
+} else {
+  loadApp();
+}

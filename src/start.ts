@@ -1,5 +1,5 @@
 import { analytics, installation, platformReady, textSize } from './platform';
-import { setRequestHooks } from './centre/client';
+import { requestsOutstanding, setRequestHooks } from './centre/client';
 import { appNames, settings } from './centre/settings';
 import { followNewReleases } from './shell/app-update';
 import { followBackKey } from './shell/back-key';
@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   // Every handler is registered: now the framework starts, and with the main view the start
   // screen's init runs the session check.
   app.init();
+  // A login request the page drawn ahead sent before the app came shows the indicator too.
+  if (requestsOutstanding()) indicator.show();
   await nextTask();
   createMainView(app, { 'first-page': firstPage, login });
   followBackKey(app);

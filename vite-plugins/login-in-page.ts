@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { placeLogo } from '../src/screens/shared/logo-markup.ts';
+import { escapeMarkup } from '../src/screens/shared/markup.ts';
+import { pageAttributes, pageContentClass } from '../src/shell/page-wrapper.ts';
 import { inlineLayoutIcons } from './material-icons.ts';
 import { themeColourStyles } from './prebuilt-palette.ts';
 
@@ -11,8 +13,9 @@ const layoutFile = new URL('../src/screens/account/login.html', import.meta.url)
 const logoFile = new URL('../src/assets/logo.svg', import.meta.url);
 
 /**
- * The login screen's page as the app builds it (a page without title bar or toolbar around the
- * layout, icons and logo in place), marked `data-ahead`: see src/shell/first-screen.ts.
+ * The login screen's page as the app builds it (the page wrapper of src/shell/page-wrapper.ts,
+ * without title bar or toolbar, around the layout with icons and logo in place), marked
+ * `data-ahead`: see src/shell/login-ahead.ts.
  */
 function loginPageMarkup(): string {
   const logo = `data:image/svg+xml;base64,${readFileSync(logoFile).toString('base64')}`;
@@ -20,10 +23,10 @@ function loginPageMarkup(): string {
     inlineLayoutIcons(readFileSync(layoutFile, 'utf8'), 'login.html'),
     logo,
   ).trim();
-  return (
-    '<div class="page no-navbar no-toolbar" data-name="login" data-page="login" data-ahead>' +
-    `<div class="page-content">${layout}</div></div>`
-  );
+  const attributes = Object.entries(pageAttributes({ name: 'login' }))
+    .map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`)
+    .join('');
+  return `<div${attributes} data-ahead><div class="${pageContentClass}">${layout}</div></div>`;
 }
 
 /**

@@ -152,3 +152,17 @@ test('a handler that throws is reported and the indicator still ends', async () 
   await ended;
   expect(events).toEqual(['started', 'handler failed', 'ended']);
 });
+
+test('a request is outstanding from its post until its answer comes', async () => {
+  const outstanding: boolean[] = [];
+  const ended = new Promise<void>((resolve) => {
+    client.setRequestHooks({ started() {}, ended: () => resolve(), handlerFailed() {} });
+  });
+  client.postForm('/Server/Views/Home/viewOffers.php', [], () =>
+    outstanding.push(client.requestsOutstanding()),
+  );
+  outstanding.push(client.requestsOutstanding());
+  await ended;
+  outstanding.push(client.requestsOutstanding());
+  expect(outstanding).toEqual([true, false, false]);
+});

@@ -16,10 +16,20 @@ interface RequestHooks {
 }
 
 let hooks: RequestHooks = { started() {}, ended() {}, handlerFailed() {} };
+/** Requests posted and not yet ended. */
+let outstanding = 0;
 
 /** The shell's activity indicator and error log, told of every request. */
 export function setRequestHooks(requestHooks: RequestHooks): void {
   hooks = requestHooks;
+}
+
+/**
+ * Whether a request is out: the login screen drawn ahead sends one before the app, and with it
+ * the activity indicator, has come.
+ */
+export function requestsOutstanding(): boolean {
+  return outstanding > 0;
 }
 
 function fieldText(value: FieldValue): string {
@@ -85,8 +95,10 @@ export function postForm(
   onFailure?: FailureHandler,
 ): void {
   const form = buildForm(fields);
+  outstanding += 1;
   hooks.started();
   void exchange(path, form).then((outcome) => {
+    outstanding -= 1;
     if ('text' in outcome) runHandler(() => onAnswer(outcome.text));
     else if (onFailure) runHandler(() => onFailure(outcome.status));
     // Hidden when this request ends, even if others are still outstanding: the indicator

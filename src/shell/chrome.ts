@@ -5,6 +5,7 @@ import person from 'material-icon:person';
 import shoppingBasket from 'material-icon:shopping_basket';
 import type { DocumentName } from './catalogue';
 import { createIcon, type Icon } from './icons';
+import { pageAttributes, pageContentClass } from './page-wrapper';
 import type { ScreenEntry, Tab } from './screen';
 
 const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: Icon; document: DocumentName }> = [
@@ -67,13 +68,11 @@ function toolbar(highlighted: Tab | 'none'): HTMLElement {
  * screen's own layout. The layout is the app's own markup; the title goes in as text.
  */
 export function buildPage(entry: ScreenEntry, layout: string): HTMLElement {
-  const page = element('div', 'page', { 'data-name': entry.name, 'data-page': entry.name });
+  const page = element('div', '', pageAttributes(entry));
   if (entry.title !== undefined) page.append(navbar(entry.title, entry.back === true));
-  else page.classList.add('no-navbar');
   // The toolbar comes before the content, whose bottom padding then leaves room for it.
   if (entry.toolbar !== undefined) page.append(toolbar(entry.toolbar));
-  else page.classList.add('no-toolbar');
-  const content = element('div', 'page-content');
+  const content = element('div', pageContentClass);
   content.innerHTML = layout;
   page.append(content);
   return page;

@@ -5,13 +5,12 @@ import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
 import { debugLog } from './debug-log';
-import { hasScreenAhead, screenAheadReady, takeScreenAhead } from './first-screen';
+import { takeOverScreenAhead } from './login-ahead';
 import { motionReduced, onMotionPreference } from './motion';
 import type { DocumentName } from './catalogue';
 import { setNavigator } from './navigation';
 import type { ScreenEntry, ScreenModule } from './screen';
 import { screenStyles } from './screen-styles';
-import { nextTask } from './tasks';
 
 type View = ReturnType<App['views']['create']>;
 
@@ -133,10 +132,8 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
       loadModule(entry).then(
         async (loaded) => {
           module = loaded;
-          // The login screen's first page comes drawn with index.html, and is taken over in a
-          // task after the view's.
-          if (hasScreenAhead(entry.name)) await nextTask();
-          if (!takeScreenAhead(entry.name, (el) => resolve({ el }))) {
+          // The login screen's first page comes drawn with index.html.
+          if (!(await takeOverScreenAhead(entry.name, (el) => resolve({ el })))) {
             resolve({ content: buildPage(entry, loaded.layout) });
           }
         },
@@ -149,10 +146,7 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
     },
     on: {
       pageInit: (_event, page) => {
-        if (module) {
-          module.init?.(page.el);
-          screenAheadReady(page.el);
-        }
+        if (module) module.init?.(page.el);
         // The start screen's page comes with index.html: the framework takes it as it stands,
         // without the route's load.
         else void loadModule(entry).then((loaded) => loaded.init?.(page.el));

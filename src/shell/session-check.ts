@@ -2,7 +2,7 @@ import { isSuccess, readCode, readJson } from '../centre/answers';
 import { postLoginRequest } from '../centre/login-request';
 import { alertBox } from '../platform';
 import { loadDocument } from './navigation';
-import { dropLoginAhead } from './first-screen';
+import { dropLoginAhead } from './login-ahead';
 import { canResume } from './session-rule';
 import { session } from './session-store';
 

@@ -1,66 +1,31 @@
-import visibility from 'material-icon:visibility';
-import visibilityOff from 'material-icon:visibility_off';
 import { codeOf, isSuccess, readJson } from '../../centre/answers';
 import { postForm } from '../../centre/client';
-import { postLoginRequest } from '../../centre/login-request';
-import { ref } from '../../shell/dom';
-import { setIcon } from '../../shell/icons';
 import { showAlert } from '../../shell/notices';
 import { loadDocument, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
-import { onValidSubmit, type CheckedField } from '../shared/form-check';
 import { withLogo } from '../shared/logo';
 import { memberText } from './account-answer';
+import { loginForm } from './login-form';
 import layoutMarkup from './login.html?raw';
 import './account.less';
 
 export const layout = withLogo(layoutMarkup);
 
+/**
+ * The form checks, shows the password and sends the login request by itself (login-form.ts), on
+ * the page drawn ahead even before the app came; the screen handles the answers.
+ */
 export function init(page: HTMLElement): void {
-  const email = ref<HTMLInputElement>(page, 'email');
-  const password = ref<HTMLInputElement>(page, 'password');
-  attachToggle(page, password);
-  const fields: CheckedField[] = [
-    {
-      field: email,
-      errorLine: ref(page, 'email-error'),
-      messages: {
-        required: 'Please enter email address.',
-        email: 'Please enter a valid email address.',
-      },
-    },
-    {
-      field: password,
-      errorLine: ref(page, 'password-error'),
-      messages: { required: 'Please enter password.' },
-    },
-  ];
-  onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => logIn(email, password), {
-    recheck: false,
-  });
+  loginForm(page).answerWith(answerLogin);
 }
 
-/** Shows or masks the password; the title (and with it the tooltip) says what a tap will do. */
-function attachToggle(page: HTMLElement, password: HTMLInputElement): void {
-  const toggle = ref(page, 'toggle');
-  const icon = ref(page, 'toggle-icon');
-  toggle.addEventListener('click', () => {
-    const shown = password.type === 'password';
-    password.type = shown ? 'text' : 'password';
-    toggle.title = shown ? 'Hide' : 'Show';
-    setIcon(icon, shown ? visibilityOff : visibility);
-  });
-}
-
-function logIn(email: HTMLInputElement, password: HTMLInputElement): void {
-  postLoginRequest(email.value, password.value, (text) => {
-    const answer = readJson(text);
-    if (isSuccess(answer)) {
-      acceptLogin(answer, email, password);
-    } else if (codeOf(answer) === 2) {
-      showAlert('Please try again.Email and Password do not match', 'LOG IN');
-    }
-  });
+function answerLogin(text: string, email: HTMLInputElement, password: HTMLInputElement): void {
+  const answer = readJson(text);
+  if (isSuccess(answer)) {
+    acceptLogin(answer, email, password);
+  } else if (codeOf(answer) === 2) {
+    showAlert('Please try again.Email and Password do not match', 'LOG IN');
+  }
 }
 
 function acceptLogin(

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startTypical } from '../a11y/typical';
-import { currentScreen, expect, seedKeys, test } from '../app';
+import { storedValues } from '../account/account-screens';
+import { currentScreen, expect, seedKeys, storedKeys, test, type Reply } from '../app';
 import { loggedIn } from './session-keys';
 
 const loginPath = '/Server/Views/Login/login.php';
@@ -42,7 +43,10 @@ test.describe('the login screen drawn before the app’s script', () => {
     await expect(login.getByPlaceholder('Password')).toBeFocused();
   });
 
-  test('answers a tap on LOG IN made before the app had come', async ({ page, backend }) => {
+  test('sends the login request of a tap on LOG IN made before the app had come, and the app answers it', async ({
+    page,
+    backend,
+  }) => {
     await backend.answer(loginPath, 2);
     const release = await holdAppScript(page);
     await page.goto('/');
@@ -52,8 +56,6 @@ test.describe('the login screen drawn before the app’s script', () => {
     await drawn.getByRole('button', { name: 'LOG IN' }).tap();
     // The browser's own submission would have left the page.
     await expect(drawn).toBeVisible();
-    expect(backend.sent(loginPath)).toEqual([]);
-    release();
     await expect
       .poll(() => backend.sent(loginPath).map((request) => request.fields))
       .toEqual([
@@ -62,6 +64,154 @@ test.describe('the login screen drawn before the app’s script', () => {
           ['patient_password', 'secret'],
         ],
       ]);
+    release();
+    const alert = page.getByRole('alertdialog', { name: 'LOG IN' });
+    await expect(alert).toContainText('Please try again.Email and Password do not match');
+    expect(backend.sent(loginPath)).toHaveLength(1);
+  });
+
+  test('a login answered before the app came stores the session as the app does and opens home', async ({
+    page,
+    backend,
+  }) => {
+    await seedKeys(page, { newregistrationId: 'device-1' });
+    let answer: (reply: Reply) => void = () => {};
+    await backend.answer(loginPath, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const drawn = drawnLogin(page);
+    await drawn.getByPlaceholder('Email').fill('amira@orvia.example');
+    await drawn.getByPlaceholder('Password').fill('secret');
+    const logIn = drawn.getByRole('button', { name: 'LOG IN' });
+    await logIn.tap();
+    await expect.poll(() => backend.sent(loginPath).length).toBe(1);
+    // With no activity indicator yet, a second tap while the request is out sends nothing.
+    await logIn.tap();
+    const answered = page.waitForEvent('requestfinished', (request) =>
+      request.url().endsWith(loginPath),
+    );
+    answer(
+      JSON.stringify({
+        success: 1,
+        registrationId: 'device-1',
+        patientId: 41,
+        patientEmail: 'Amira@orvia.example',
+      }),
+    );
+    await answered;
+    release();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    expect(await storedKeys(page)).toMatchObject({
+      registrationId: 'device-1',
+      patientId: '41',
+      patientEmail: 'Amira@orvia.example',
+    });
+    expect(await storedValues(page)).not.toContain('secret');
+    expect(backend.sent(loginPath)).toHaveLength(1);
+  });
+
+  test('shows the activity indicator once the app comes while the login request is out', async ({
+    page,
+    backend,
+  }) => {
+    let answer: (reply: Reply) => void = () => {};
+    await backend.answer(loginPath, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const drawn = drawnLogin(page);
+    await drawn.getByPlaceholder('Email').fill('amira@orvia.example');
+    await drawn.getByPlaceholder('Password').fill('wrong');
+    await drawn.getByRole('button', { name: 'LOG IN' }).tap();
+    await expect.poll(() => backend.sent(loginPath).length).toBe(1);
+    release();
+    await expect(currentScreen(page, 'login')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    answer('2');
+    await expect(page.getByRole('alertdialog', { name: 'LOG IN' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('checks the fields of a LOG IN made before the app came, and sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(loginPath, 2);
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const drawn = drawnLogin(page);
+    await drawn.getByRole('button', { name: 'LOG IN' }).tap();
+    await expect(drawn.getByText('Please enter email address.')).toBeVisible();
+    await expect(drawn.getByText('Please enter password.')).toBeVisible();
+    await drawn.getByPlaceholder('Email').fill('abc');
+    await drawn.getByRole('button', { name: 'LOG IN' }).tap();
+    await expect(drawn.getByText('Please enter a valid email address.')).toBeVisible();
+    expect(backend.sent(loginPath)).toEqual([]);
+    release();
+    const login = currentScreen(page, 'login');
+    await expect(login.getByText('Please enter a valid email address.')).toBeVisible();
+    await expect(login.getByText('Please enter password.')).toBeVisible();
+    // The app's screen checks and sends with the same form, once per tap.
+    await login.getByPlaceholder('Email').fill('amira@orvia.example');
+    await login.getByPlaceholder('Password').fill('secret');
+    await login.getByRole('button', { name: 'LOG IN' }).tap();
+    await expect(page.getByRole('alertdialog', { name: 'LOG IN' })).toBeVisible();
+    await expect(login.locator('.item-input-error-message:not(:empty)')).toHaveCount(0);
+    expect(backend.sent(loginPath)).toHaveLength(1);
+  });
+
+  for (const { taps, type, title, icon } of [
+    { taps: 1, type: 'text', title: 'Hide', icon: 'visibility_off' },
+    { taps: 2, type: 'password', title: 'Show', icon: 'visibility' },
+    { taps: 3, type: 'text', title: 'Hide', icon: 'visibility_off' },
+  ]) {
+    test(`${taps} taps on the eye before the app came leave the password ${type === 'text' ? 'shown' : 'masked'}`, async ({
+      page,
+    }) => {
+      const release = await holdAppScript(page);
+      await page.goto('/');
+      const drawn = drawnLogin(page);
+      await drawn.getByPlaceholder('Password').fill('secret');
+      const toggle = drawn.locator('.password-toggle');
+      for (let tap = 0; tap < taps; tap++) await toggle.tap();
+      const expectToggled = async (
+        screen: ReturnType<typeof drawnLogin>,
+        state: { type: string; title: string; icon: string },
+      ) => {
+        await expect(screen.getByPlaceholder('Password')).toHaveAttribute('type', state.type);
+        await expect(screen.locator('.password-toggle')).toHaveAttribute('title', state.title);
+        await expect(screen.locator('.password-toggle .icon')).toHaveAttribute(
+          'data-icon',
+          state.icon,
+        );
+      };
+      await expectToggled(drawn, { type, title, icon });
+      release();
+      const login = currentScreen(page, 'login');
+      await expect(login).toBeVisible();
+      await expectToggled(login, { type, title, icon });
+      // Taken over, the toggle still turns once per tap.
+      await login.locator('.password-toggle').tap();
+      await expectToggled(
+        login,
+        type === 'text'
+          ? { type: 'password', title: 'Show', icon: 'visibility' }
+          : { type: 'text', title: 'Hide', icon: 'visibility_off' },
+      );
+      await expect(login.getByPlaceholder('Password')).toHaveValue('secret');
+    });
+  }
+
+  test('answers the taps on its links made before the app came, in order', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const drawn = drawnLogin(page);
+    await drawn.getByRole('link', { name: 'Forgot Password?' }).tap();
+    await drawn.getByRole('link', { name: 'Sign Up' }).tap();
+    await expect(drawn).toBeVisible();
+    release();
+    await expect(currentScreen(page, 'register')).toBeVisible();
+    await page.goBack();
+    await expect(currentScreen(page, 'mobile-verification')).toBeVisible();
   });
 
   test('never shows where a stored session takes the patient home', async ({ page, backend }) => {
