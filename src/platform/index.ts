@@ -7,6 +7,7 @@ import { insidePhoneApp } from './common/phone-app';
 import type { DeviceAdapters } from './common/device-adapters';
 import type { AlertBox } from './alert-box';
 import type { Analytics } from './analytics';
+import type { AppLock } from './app-lock';
 import type { BackKey } from './back-key';
 import type { BrightScreen } from './bright-screen';
 import type { CredentialVault } from './credential-vault';
@@ -32,6 +33,7 @@ import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
 import { webTextSize } from './web/web-text-size';
+import { webAppLock } from './web/web-app-lock';
 
 export let installation: Installation = webInstallation();
 export let keyValueStore: KeyValueStore = webKeyValueStore;
@@ -61,6 +63,7 @@ export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
 export let photoLibrary: PhotoLibrary = webPhotoLibrary;
 export let textSize: TextSize = webTextSize;
+export let appLock: AppLock = webAppLock;
 let phoneBrightScreen: BrightScreen | undefined;
 
 /**
@@ -85,6 +88,7 @@ function use(adapters: DeviceAdapters): void {
     shareSheet,
     photoLibrary,
     textSize,
+    appLock,
   } = adapters);
   phoneBrightScreen = adapters.brightScreen;
 }
@@ -116,6 +120,7 @@ export function reloadIntoNewBuild(): Promise<boolean> {
   return native ? Promise.resolve(false) : reloadIntoNewestBuild();
 }
 
+export type { UnlockResult } from './app-lock';
 export type { ErrorReport } from './error-report';
 export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';

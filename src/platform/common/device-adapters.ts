@@ -1,4 +1,5 @@
 import type { AlertBox } from '../alert-box';
+import type { AppLock } from '../app-lock';
 import type { BackKey } from '../back-key';
 import type { BrightScreen } from '../bright-screen';
 import type { CredentialVault } from '../credential-vault';
@@ -25,4 +26,5 @@ export interface DeviceAdapters {
   photoLibrary: PhotoLibrary;
   brightScreen: BrightScreen;
   textSize: TextSize;
+  appLock: AppLock;
 }
