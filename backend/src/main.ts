@@ -4,6 +4,7 @@ import { fileErrorLog } from './api/errors.js';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './staff/staff.js';
 import { createHashSlots, defaultHashSlots } from './store/passwords.js';
+import { readWalletSetup } from './wallet/credentials.js';
 
 /** Settings, all from the environment; see backend/README.md. */
 export interface Settings {
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
   // Everything the server creates (database, photos, staff key) is its user's alone.
   process.umask(0o077);
   const settings = readSettings(process.env);
+  const wallet = readWalletSetup(process.env, settings.publicUrl, settings.corsOrigins);
   const app = await buildServer({
     dbPath: settings.dbPath,
     distDir: settings.distDir,
@@ -98,6 +100,7 @@ async function main(): Promise<void> {
     staffUrl: settings.staffUrl,
     hashSlots: createHashSlots(settings.hashSlots),
     ...(settings.trustProxy && { trustProxy: settings.trustProxy }),
+    ...(wallet && { wallet }),
     ...(settings.errorLog && {
       errorLog: fileErrorLog(settings.errorLog, errorLogBytes, (line) => console.log(line)),
     }),

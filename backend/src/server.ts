@@ -27,6 +27,7 @@ import { createOutbox, noOutbox, type Outbox } from './mail/outbox.js';
 import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import { registerPush } from './push/push.js';
+import { registerWallet, type WalletSetup } from './wallet/wallet.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { createStaff, staffKeyFile } from './staff/staff.js';
 import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './staff/staff-key.js';
@@ -89,6 +90,8 @@ export interface ServerOptions {
    * this public address: /staff is then answered there only, and the app's paths never there.
    */
   staffUrl?: string;
+  /** The wallet cards (Apple, Google) where the centre gave their credentials. */
+  wallet?: WalletSetup;
 }
 
 declare module 'fastify' {
@@ -283,6 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfo(app, context);
   registerPictures(app, context);
   registerMap(app);
+  if (options.wallet) registerWallet(app, context, options.wallet);
   registerErrorReports(app, context, {
     limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },
     log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),

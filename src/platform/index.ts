@@ -120,6 +120,7 @@ export function reloadIntoNewBuild(): Promise<boolean> {
   return native ? Promise.resolve(false) : reloadIntoNewestBuild();
 }
 
+export { phoneSystem } from './common/phone-app';
 export type { UnlockResult } from './app-lock';
 export type { ErrorReport } from './error-report';
 export type { ScreenRelease } from './bright-screen';

@@ -1,5 +1,6 @@
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 /**
@@ -10,4 +11,11 @@ interface CapacitorBridge {
 export function insidePhoneApp(): boolean {
   const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
+}
+
+/** The phone's system inside the phone apps ('ios' or 'android'); undefined in the browser. */
+export function phoneSystem(): 'ios' | 'android' | undefined {
+  if (!insidePhoneApp()) return undefined;
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  return bridge?.getPlatform?.() === 'ios' ? 'ios' : 'android';
 }
