@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, openDocument, test } from '../app';
 import type { Backend } from '../app';
+import { expectAccessible } from '../a11y/axe';
 import { moveApp, openAsPhoneApp, phoneState, setBiometry } from './phone-bridge';
 
 // The lock over the phone apps, on the stand-in for the Android bridge: the phone's face,
@@ -46,6 +47,8 @@ test('with the lock on, nothing of the patient shows until the phone unlocks the
     'PrivacyScreen.enable',
     'BiometricAuthNative.internalAuthenticate',
   ]);
+
+  await expectAccessible(page, 'the lock');
 
   await setBiometry(page, 'authenticationFailed');
   await cover.getByRole('button', { name: 'Try Again' }).click();
@@ -139,6 +142,7 @@ test('the settings menu of the phone apps turns the lock on and off, kept across
   await expect(after).toHaveValue('5');
   await expect(after).toBeDisabled();
   expect(await lockCalls(page)).toEqual([]);
+  await expectAccessible(page, 'the settings of the phone apps');
 
   // A cancelled check leaves the lock off; a recognised one turns it on with the guard.
   await setBiometry(page, 'userCancel');
