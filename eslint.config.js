@@ -71,6 +71,11 @@ const backendLayers = [
     uses: ['core', 'wire', 'store', 'context', 'mail', 'push'],
     role: 'staff/ holds route files and commands',
   },
+  {
+    folder: 'wallet',
+    uses: ['core', 'wire', 'store', 'context'],
+    role: 'wallet/ holds the wallet cards and their paths',
+  },
 ];
 const backendParts = [...backendLayers.map(({ folder }) => folder), 'context', 'server', 'main'];
 

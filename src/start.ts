@@ -1,4 +1,4 @@
-import { analytics, installation, platformReady, textSize } from './platform';
+import { analytics, appLock, installation, platformReady, textSize } from './platform';
 import { requestsOutstanding, setRequestHooks } from './centre/client';
 import { appNames, settings } from './centre/settings';
 import { followNewReleases } from './shell/app-update';
@@ -37,6 +37,8 @@ async function start(): Promise<void> {
     attachTooltips(page.el);
   });
 
+  // Inside the phone apps the lock is in place before the session check can show a screen.
+  const lock = appLock.available ? await import('./shell/app-lock') : undefined;
   await nextTask();
   keepLoneScreenInBrowserHistory();
   // Every handler is registered: now the framework starts, and with the main view the start
@@ -46,6 +48,7 @@ async function start(): Promise<void> {
   if (requestsOutstanding()) indicator.show();
   await nextTask();
   createMainView(app, { 'first-page': firstPage, login });
+  lock?.followAppLock();
   followBackKey(app);
   followNewReleases();
   loadScreenStylesAfterFirstPaint();

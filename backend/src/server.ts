@@ -31,6 +31,7 @@ import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import type { BarcodeDrawing } from './wire/barcode-drawing.js';
 import { registerPush } from './push/push.js';
+import { registerWallet, type WalletSetup } from './wallet/wallet.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { createStaff, staffKeyFile } from './store/staff.js';
 import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './wire/staff-key.js';
@@ -104,6 +105,8 @@ export interface ServerOptions {
    * this public address: /staff is then answered there only, and the app's paths never there.
    */
   staffUrl?: string;
+  /** The wallet cards (Apple, Google) where the centre gave their credentials. */
+  wallet?: WalletSetup;
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -222,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerInfo(app, context);
   registerPictures(app, context, options.barcodeDrawing);
   registerMap(app, context.limits.mapSearch.address);
+  if (options.wallet) registerWallet(app, context, options.wallet);
   registerErrorReports(app, context, {
     limits: { ...defaultErrorReportLimits, ...options.errorReportLimits },
     log: options.errorLog ?? ((line) => context.log(`error report: ${line}`)),

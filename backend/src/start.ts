@@ -8,6 +8,7 @@ import { readPhonePushSettings, type PhonePushSettings } from './push/phone.js';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './store/staff.js';
 import { createHashSlots, defaultHashSlots } from './store/passwords.js';
+import { readWalletSetup } from './wallet/credentials.js';
 
 /** Settings, all from the environment; see backend/README.md. */
 export interface Settings {
@@ -147,6 +148,7 @@ export async function start(env: NodeJS.ProcessEnv, production: boolean): Promis
       throw new Error(`The server does not start:\n  ${refusals.join('\n  ')}`);
   }
   const staffKey = production ? productionStaffKey(settings) : settings.staffKey;
+  const wallet = readWalletSetup(env, settings.publicUrl, settings.corsOrigins);
   const app = await buildServer({
     dbPath: settings.dbPath,
     distDir: settings.distDir,
@@ -162,6 +164,7 @@ export async function start(env: NodeJS.ProcessEnv, production: boolean): Promis
     staffUrl: settings.staffUrl,
     hashSlots: createHashSlots(settings.hashSlots),
     ...(settings.trustProxy && { trustProxy: settings.trustProxy }),
+    ...(wallet && { wallet }),
     ...(settings.errorLog && {
       errorLog: fileErrorLog(settings.errorLog, errorLogBytes, (line) => console.log(line)),
     }),

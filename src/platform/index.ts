@@ -9,6 +9,7 @@ import type { DeviceAdapters } from './common/device-adapters';
 import type { AlertBox } from './alert-box';
 import type { AppReleases } from './app-releases';
 import type { Analytics } from './analytics';
+import type { AppLock } from './app-lock';
 import type { BackKey } from './back-key';
 import type { BrightScreen } from './bright-screen';
 import type { CredentialVault } from './credential-vault';
@@ -33,6 +34,7 @@ import { webPhotoLibrary } from './web/web-photo-library';
 import { webPushChannel } from './web/web-push-channel';
 import { webShareSheet } from './web/web-share-sheet';
 import { webTextSize } from './web/web-text-size';
+import { webAppLock } from './web/web-app-lock';
 
 export let installation: Installation = webInstallation();
 export let keyValueStore: KeyValueStore = webKeyValueStore;
@@ -51,6 +53,7 @@ export let mapsHandoff: MapsHandoff = webMapsHandoff;
 export let shareSheet: ShareSheet = webShareSheet;
 export let photoLibrary: PhotoLibrary = webPhotoLibrary;
 export let textSize: TextSize = webTextSize;
+export let appLock: AppLock = webAppLock;
 /**
  * The screen kept bright for a scanner. The browser's adapter is loaded by the first hold, so the
  * first load carries none of it; the phones' comes with their adapters.
@@ -78,6 +81,7 @@ function use(adapters: DeviceAdapters): void {
     textSize,
     brightScreen,
     appReleases,
+    appLock,
   } = adapters);
 }
 
@@ -89,6 +93,8 @@ export const platformReady: Promise<void> = native
       .catch((error: unknown) => debugLog('native services could not be loaded:', error))
   : Promise.resolve();
 
+export { phoneSystem } from './common/phone-app';
+export type { UnlockResult } from './app-lock';
 export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';
 export type { ShareContent, ShareOutcome } from './share-sheet';

@@ -1,5 +1,6 @@
 import type { AlertBox } from '../alert-box';
 import type { AppReleases } from '../app-releases';
+import type { AppLock } from '../app-lock';
 import type { BackKey } from '../back-key';
 import type { BrightScreen } from '../bright-screen';
 import type { CredentialVault } from '../credential-vault';
@@ -27,4 +28,5 @@ export interface DeviceAdapters {
   brightScreen: BrightScreen;
   textSize: TextSize;
   appReleases: AppReleases;
+  appLock: AppLock;
 }

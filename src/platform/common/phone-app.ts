@@ -1,6 +1,7 @@
 import type { AppReleases } from '../app-releases';
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 /**
@@ -18,3 +19,9 @@ export const phoneAppReleases: AppReleases = {
   keepOfflineShell: () => {},
   reloadIntoNewBuild: () => Promise.resolve(false),
 };
+/** The phone's system inside the phone apps ('ios' or 'android'); undefined in the browser. */
+export function phoneSystem(): 'ios' | 'android' | undefined {
+  if (!insidePhoneApp()) return undefined;
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  return bridge?.getPlatform?.() === 'ios' ? 'ios' : 'android';
+}

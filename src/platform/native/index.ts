@@ -1,5 +1,6 @@
 // The phone apps' adapters, loaded only inside the iOS and Android apps: the browser's first load
 // carries none of the plugins.
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
@@ -11,12 +12,15 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { TextZoom } from '@capacitor/text-zoom';
+import { appNames } from '../../centre/settings';
 import { primaryColor } from '../../shell/theme';
 import type { DeviceAdapters } from '../common/device-adapters';
 import { nativeAlertBox } from './native-alert-box';
+import { nativeAppLock } from './native-app-lock';
 import { nativeBackKey } from './native-back-key';
 import { nativeBrightScreen } from './native-bright-screen';
 import { nativeCredentialVault } from './native-credential-vault';
@@ -48,5 +52,12 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
     brightScreen: nativeBrightScreen(KeepAwake, ScreenBrightness, log),
     textSize: nativeTextSize(TextZoom, log),
     appReleases: phoneAppReleases,
+    appLock: nativeAppLock(
+      BiometricAuth,
+      PrivacyScreen,
+      App,
+      { reason: `Unlock ${appNames.short}`, title: appNames.short },
+      log,
+    ),
   };
 }

@@ -1,4 +1,5 @@
 import { appNames } from '../../centre/settings';
+import { appLock } from '../../platform';
 import { ref } from '../../shell/dom';
 import { loadDocumentAlone } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
@@ -19,11 +20,18 @@ function logOut(): void {
   session.set('patientId', 0);
   session.set('patientEmail', '');
   session.set('patientPassword', '');
+  // The lock goes with the session: the next patient to log in chooses for themselves.
+  if (appLock.available) void import('../../shell/app-lock').then((lock) => lock.clearAppLock());
   loadDocumentAlone('login');
 }
 
 export function init(page: HTMLElement): void {
   ref(page, 'version').textContent = appNames.version;
+  if (appLock.available) {
+    void Promise.all([import('../../shell/app-lock'), import('./app-lock-group')]).then(
+      ([lock, { addAppLockGroup }]) => addAppLockGroup(page, lock),
+    );
+  }
   ref(page, 'logout').addEventListener('click', (event) => {
     event.preventDefault();
     logOut();

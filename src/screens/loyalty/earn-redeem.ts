@@ -5,6 +5,7 @@ import { session } from '../../shell/session-store';
 import { withPieces } from '../shared/layout-pieces';
 import { showBarcodeView } from './barcode-view';
 import { portraitHeaderLayout, showProfile } from './profile-header';
+import { offerWalletCards } from './wallet-buttons';
 import markup from './earn-redeem.html?raw';
 import './loyalty-card.less';
 import './earn-redeem.less';
@@ -38,4 +39,5 @@ export function init(page: HTMLElement): void {
     }
     showProfile(page, profile);
   });
+  offerWalletCards(page, session.get('registrationId'), email);
 }

@@ -91,6 +91,11 @@ function installBridge(seed: { preferences: Record<string, string>; phonePhoto: 
     },
     { name: 'ScreenBrightness', methods: ['setBrightness', 'getBrightness'].map(promise) },
     {
+      name: 'BiometricAuthNative',
+      methods: ['checkBiometry', 'internalAuthenticate'].map(promise),
+    },
+    { name: 'PrivacyScreen', methods: ['enable', 'disable', 'isEnabled'].map(promise) },
+    {
       name: 'Camera',
       methods: ['getPhoto', 'checkPermissions', 'requestPermissions'].map(promise),
     },
@@ -152,6 +157,22 @@ function installBridge(seed: { preferences: Record<string, string>; phonePhoto: 
       if (!String(path).endsWith('/photo-1.jpeg')) throw new Error('File does not exist');
       return { data: phonePhoto };
     },
+    // The face or finger is recognised, unless `setBiometry(page, …)` says otherwise; 'passcode'
+    // is a phone with a passcode and no face or finger enrolled.
+    'BiometricAuthNative.internalAuthenticate': ({ allowDeviceCredential }) => {
+      const outcome = sessionStorage.getItem('phone:biometry') ?? 'recognised';
+      const code =
+        outcome === 'passcode'
+          ? allowDeviceCredential
+            ? 'recognised'
+            : 'biometryNotEnrolled'
+          : outcome;
+      if (code !== 'recognised') {
+        throw Object.assign(new Error(code), { code });
+      }
+    },
+    'PrivacyScreen.enable': () => ({ success: true }),
+    'PrivacyScreen.disable': () => ({ success: true }),
     'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.register': () => {
@@ -252,4 +273,17 @@ export async function pushMessage(page: Page, title: string, body: string): Prom
       }),
     [title, body],
   );
+}
+
+/** How the phone's face, fingerprint or passcode check ends from now on. */
+export async function setBiometry(
+  page: Page,
+  outcome: 'recognised' | 'passcode' | 'userCancel' | 'authenticationFailed',
+): Promise<void> {
+  await page.evaluate((outcome) => sessionStorage.setItem('phone:biometry', outcome), outcome);
+}
+
+/** The app goes to the background (Android's pause) or comes back (resume). */
+export async function moveApp(page: Page, event: 'pause' | 'resume'): Promise<void> {
+  await page.evaluate((event) => window.phone.fire('App', event, {}), event);
 }

@@ -538,3 +538,53 @@ export class FakeTextZoom {
     return Promise.resolve();
   }
 }
+
+/**
+ * @aparajita/capacitor-biometric-auth: `authenticate` resolves once the patient is recognised and
+ * rejects with a `code` otherwise. `enrolled` false stands for a phone with a passcode but no face
+ * or fingerprint: only `allowDeviceCredential` lets the patient through there (with the passcode).
+ */
+export class FakeBiometricAuth {
+  readonly asked: object[] = [];
+  constructor(
+    public outcome: 'recognised' | 'userCancel' | 'authenticationFailed' | 'passcodeNotSet',
+    public enrolled = true,
+  ) {}
+
+  async authenticate(options: object = {}): Promise<void> {
+    onlyOptions(options, [
+      'reason',
+      'cancelTitle',
+      'allowDeviceCredential',
+      'iosFallbackTitle',
+      'androidTitle',
+      'androidSubtitle',
+      'androidConfirmationRequired',
+      'androidBiometryStrength',
+    ]);
+    this.asked.push(options);
+    const withPasscode = 'allowDeviceCredential' in options && options.allowDeviceCredential;
+    const fail = (code: string) => Object.assign(new Error(code), { code });
+    if (this.outcome !== 'recognised') throw fail(this.outcome);
+    if (!this.enrolled && !withPasscode) throw fail('biometryNotEnrolled');
+  }
+}
+
+/** @capacitor/privacy-screen: on or off; `enable` takes optional per-platform settings. */
+export class FakePrivacyScreen {
+  enabled = false;
+  constructor(private readonly failing = false) {}
+
+  async enable(config: object = {}): Promise<{ success: boolean }> {
+    onlyOptions(config, ['android', 'ios']);
+    if (this.failing) throw new Error('not implemented');
+    this.enabled = true;
+    return { success: true };
+  }
+
+  async disable(): Promise<{ success: boolean }> {
+    if (this.failing) throw new Error('not implemented');
+    this.enabled = false;
+    return { success: true };
+  }
+}
