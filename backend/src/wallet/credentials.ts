@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { backendDir } from '../core/folders.js';
 import type { AppleWalletCredentials, GoogleWalletCredentials } from './passes.js';
 import type { WalletSetup } from './wallet.js';
 
@@ -80,7 +81,8 @@ export function readGoogleCredentials(env: NodeJS.ProcessEnv): GoogleWalletCrede
 }
 
 /** The app's icon, the cards' logo unless the centre names another PNG. */
-const appIcon = fileURLToPath(new URL('../../../public/icons/icon-192.png', import.meta.url));
+// From the backend's folder, so that the compiled server (backend/dist) finds it too.
+const appIcon = join(backendDir, '..', 'public', 'icons', 'icon-192.png');
 
 /**
  * The wallets the centre configured, with the cards' name and logo; undefined where it configured
