@@ -6,7 +6,7 @@ import { postLoginRequest } from '../../centre/login-request';
 import { ref } from '../../shell/dom';
 import { setIcon } from '../../shell/icons';
 import { showAlert } from '../../shell/notices';
-import { loadDocument, reloadDocument } from '../../shell/navigation';
+import { loadDocumentAlone, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { onValidSubmit, type CheckedField } from '../shared/form-check';
 import { withLogo } from '../shared/logo';
@@ -110,5 +110,7 @@ function keepSession(
   // identify the patient by it.
   session.set('patientEmail', memberText(answer, 'patientEmail') ?? email.value);
   session.set('patientPassword', password.value);
-  loadDocument('appointments');
+  // Home stands alone, as after a resumed session: the back key leaves the app from it, and no
+  // back leads to the login screen of a patient still logged in.
+  loadDocumentAlone('appointments');
 }

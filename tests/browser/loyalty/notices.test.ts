@@ -389,3 +389,50 @@ test.describe("the centre's notice among others", () => {
     expect(backend.sent(paths.deleteNotices)).toHaveLength(1);
   });
 });
+
+test.describe('after Log Out', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** From home through Settings to Log Out; the login screen is the only one left. */
+  async function logOut(page: Page) {
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Settings' }).tap();
+    await currentScreen(page, 'settings').getByRole('button', { name: 'Log Out' }).tap();
+    await expect(currentScreen(page, 'login')).toBeVisible();
+  }
+
+  test("no notice of the patient stands over login, and the centre's messages are kept", async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.notices, [
+      { title: 'Lab results', message: 'Your blood test results are ready' },
+    ]);
+    await backend.answer(paths.deleteNotices, '1');
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await expect(page.getByRole('status')).toContainText('Lab results');
+    push.notify('Visit reminder', 'See you tomorrow');
+    await expect(page.getByRole('status')).toHaveCount(2);
+    await logOut(page);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await backend.handled();
+    expect(backend.sent(paths.deleteNotices)).toEqual([]);
+  });
+
+  test('messages fetched for the patient and answered after Log Out are not shown', async ({
+    page,
+    backend,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await backend.answer(paths.notices, async () => {
+      await released;
+      return JSON.stringify([{ title: 'Lab results', message: 'Ready' }]);
+    });
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await logOut(page);
+    release();
+    await backend.handled();
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});
