@@ -70,11 +70,14 @@ export function buildPage(entry: ScreenEntry, layout: string): HTMLElement {
   const page = element('div', 'page', { 'data-name': entry.name, 'data-page': entry.name });
   if (entry.title !== undefined) page.append(navbar(entry.title, entry.back === true));
   else page.classList.add('no-navbar');
-  // The toolbar comes before the content, whose bottom padding then leaves room for it.
-  if (entry.toolbar !== undefined) page.append(toolbar(entry.toolbar));
-  else page.classList.add('no-toolbar');
   const content = element('div', 'page-content');
   content.innerHTML = layout;
   page.append(content);
+  // The toolbar comes after the content, so focus and screen readers reach the screen's own
+  // content first; the content's bottom padding leaves room for it (screen-styles.less).
+  if (entry.toolbar !== undefined) {
+    page.classList.add('page-with-toolbar');
+    page.append(toolbar(entry.toolbar));
+  } else page.classList.add('no-toolbar');
   return page;
 }
