@@ -436,3 +436,28 @@ test.describe('after Log Out', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 });
+
+test.describe('many notices standing', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("leave the title bar's back link and the toolbar's tabs to the finger", async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.offer, offer('12', 'Eye test'));
+    await startOnHome(page, backend, { keys: { Service_Id: '12' } });
+    await openDocument(page, 'viewoffer');
+    const view = currentScreen(page, 'viewoffer');
+    await expect(view).toBeVisible();
+    for (let count = 1; count <= 10; count += 1) push.notify(`Message ${count}`, 'Come and see');
+    await expect(page.getByRole('status')).toHaveCount(10);
+    await view.getByRole('link', { name: 'Back' }).tap();
+    const home = currentScreen(page, 'appointments');
+    await expect(home).toBeVisible();
+    await expect(page.locator('.router-transition')).toHaveCount(0);
+    await home.getByRole('button', { name: 'Basket' }).tap();
+    await expect(currentScreen(page, 'basket')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(10);
+  });
+});
