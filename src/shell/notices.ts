@@ -38,6 +38,8 @@ export interface NoticeOptions {
   buttonColor?: 'red';
   /** Closes by itself after this many milliseconds; without it only the button closes it. */
   hold?: number;
+  /** A tap on the notice's text closes it too (without running `onButton`). */
+  closesOnTap?: boolean;
   /** Runs when the patient closes the notice with its button. */
   onButton?: () => void;
   /**
@@ -164,6 +166,9 @@ export function showNotice(text: NoticeText, options: NoticeOptions): void {
   }
   const button = el.querySelector('.toast-button');
   if (button && options.button === '') button.setAttribute('aria-label', 'Close');
+  if (options.closesOnTap) {
+    el.querySelector('.toast-text')?.addEventListener('click', () => toast.close());
+  }
   if (options.onButton) {
     toast.on('closeButtonClick', options.onButton);
     patientCloses.set(el, options.onButton);
