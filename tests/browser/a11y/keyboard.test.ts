@@ -71,3 +71,38 @@ test('a far offer row focused before it is drawn stays in view once drawn', asyn
   await expect.poll(() => clearOfBars(row)).toBe(true);
   await expect(row).toBeFocused();
 });
+
+test.describe('the barcode', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/Server/Views/Barcode/barcode.php?**', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="90"><rect width="600" height="90"/></svg>',
+      }),
+    );
+  });
+
+  test('is a button that says it shows full screen; full screen, Tab stays in it and Escape closes it', async ({
+    page,
+    backend,
+  }) => {
+    await startOnHome(page, backend);
+    await openDocument(page, 'redeem');
+    const screen = currentScreen(page, 'earn-redeem');
+    const barcode = screen.getByRole('button', { name: 'Barcode' });
+    await expect(barcode).toHaveAccessibleDescription('Show full screen');
+    await barcode.focus();
+    await page.keyboard.press('Enter');
+    const view = page.getByRole('dialog', { name: 'Barcode' });
+    const close = view.getByRole('button', { name: 'Close' });
+    await expect(close).toBeFocused();
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect(close, `after ${key}`).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expect(view).toHaveCount(0);
+    await expect(barcode).toBeFocused();
+    await expect(screen).toBeVisible();
+  });
+});

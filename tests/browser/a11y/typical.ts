@@ -196,9 +196,12 @@ export const screenCases: ScreenCase[] = [
   {
     document: 'redeem',
     page: 'earn-redeem',
-    filled: (s) => s.getByRole('img', { name: 'Barcode' }),
+    filled: (s) => s.getByRole('button', { name: 'Barcode' }),
     then: async (s) => {
-      await expect(s.getByRole('img', { name: 'Barcode' })).toHaveAttribute('src', barcodeAddress);
+      await expect(s.getByRole('button', { name: 'Barcode' })).toHaveAttribute(
+        'src',
+        barcodeAddress,
+      );
       await picturesShown(s);
     },
   },

@@ -272,7 +272,7 @@ test('the full-screen barcode keeps the screen on at full brightness; the back k
   await expect(currentScreen(page, 'appointments')).toBeVisible();
   await openDocument(page, 'redeem');
   const screen = currentScreen(page, 'earn-redeem');
-  await screen.getByRole('img', { name: 'Barcode' }).click();
+  await screen.getByRole('button', { name: 'Barcode' }).click();
   const view = page.getByRole('dialog', { name: 'Barcode' });
   await expect(view).toBeVisible();
   const screenCalls = async () =>
