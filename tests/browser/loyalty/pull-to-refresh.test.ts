@@ -101,6 +101,9 @@ test('pulled without a connection, the screen keeps what it shows and a notice s
   await expect(home.locator('[data-ref="points-balance"]')).toHaveText('120');
   await expect(home.getByText('Dental check')).toBeVisible();
   await backend.handled();
+  // The content follows a pull once the component has come and the screen has slid in.
+  await expect(home.locator('.page-content.ptr-content')).toHaveCount(1);
+  await expect(page.locator('[data-page]')).toHaveCount(1);
   const sent = backend.requests.length;
 
   await context.setOffline(true);
