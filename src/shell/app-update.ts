@@ -1,6 +1,7 @@
 import { appReleases } from '../platform';
 import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
+import type { DocumentName } from './catalogue';
 import { showAlert, showNotice } from './notices';
 
 /**
@@ -9,6 +10,8 @@ import { showAlert, showNotice } from './notices';
  */
 const thisBuild = import.meta.url;
 const reloadedKey = 'orvia-reloaded-for-screen';
+/** The screen the patient asked for when the app reloaded to find it; opened after the reload. */
+const askedKey = 'orvia-screen-asked';
 
 /**
  * Keeps the app shell for offline starts, and tells the patient when a new release is ready;
@@ -18,9 +21,31 @@ export function followNewReleases(): void {
   appReleases.keepOfflineShell(() => {
     showNotice(['A new version is ready.'], {
       button: 'Reload',
-      onButton: () => void appReleases.reloadIntoNewBuild(),
+      onButton: reloadWhenOnline,
+      // The patient may put it away and go on; the next start moves to the new release anyway.
+      closesOnTap: true,
     });
   });
+}
+
+/**
+ * Reloads into the new release, once there is a network: a start without one could not check
+ * the patient's login, and would stand on the empty start screen.
+ */
+function reloadWhenOnline(): void {
+  if (navigator.onLine) void appReleases.reloadIntoNewBuild();
+  else
+    window.addEventListener('online', () => void appReleases.reloadIntoNewBuild(), { once: true });
+}
+
+/**
+ * The screen whose code could not be loaded before the app reloaded to find it, taken once: the
+ * first screen of the patient's that the reloaded app shows opens it, as the tap asked.
+ */
+export function takeScreenAskedBeforeReload(): DocumentName | undefined {
+  const asked = sessionStorage.getItem(askedKey);
+  sessionStorage.removeItem(askedKey);
+  return (asked as DocumentName | null) ?? undefined;
 }
 
 /**
@@ -30,9 +55,11 @@ export function followNewReleases(): void {
  * from, or this build came back from such a reload) the patient is told, and the screen shown
  * stays as it is.
  */
-export function screenCouldNotOpen(): void {
+export function screenCouldNotOpen(document: DocumentName): void {
+  sessionStorage.setItem(askedKey, document);
   void reloadOnce().then((reloading) => {
     if (reloading) return;
+    sessionStorage.removeItem(askedKey);
     showAlert(
       'This screen could not be opened. Check your connection and try again.',
       appNames.full,

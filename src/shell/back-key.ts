@@ -1,6 +1,7 @@
 import { backKey } from '../platform';
 import type { App, ModalElement } from './framework';
 import { goBack } from './navigation';
+import { closeNoticeByHand } from './notices';
 import { canGoBack } from './router';
 
 /**
@@ -32,7 +33,9 @@ export function followBackKey(app: App): void {
   const root = app.$el[0] as HTMLElement | undefined;
   backKey.listen(() => {
     const overlay = root ? topOverlay(root) : undefined;
-    if (overlay) overlay.f7Modal?.close();
+    // A notice closes as its button closes it: the centre's notice sends its delete.
+    if (overlay?.matches('.toast')) closeNoticeByHand(overlay);
+    else if (overlay) overlay.f7Modal?.close();
     else if (canGoBack()) goBack();
     else backKey.leave();
   });

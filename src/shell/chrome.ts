@@ -70,10 +70,15 @@ function toolbar(highlighted: Tab | 'none'): HTMLElement {
 export function buildPage(entry: ScreenEntry, layout: string): HTMLElement {
   const page = element('div', '', pageAttributes(entry));
   if (entry.title !== undefined) page.append(navbar(entry.title, entry.back === true));
-  // The toolbar comes before the content, whose bottom padding then leaves room for it.
-  if (entry.toolbar !== undefined) page.append(toolbar(entry.toolbar));
+  else page.classList.add('no-navbar');
   const content = element('div', pageContentClass);
   content.innerHTML = layout;
   page.append(content);
+  // The toolbar comes after the content, so focus and screen readers reach the screen's own
+  // content first; the content's bottom padding leaves room for it (screen-styles.less).
+  if (entry.toolbar !== undefined) {
+    page.classList.add('page-with-toolbar');
+    page.append(toolbar(entry.toolbar));
+  } else page.classList.add('no-toolbar');
   return page;
 }

@@ -38,6 +38,8 @@ export interface NoticeOptions {
   buttonColor?: 'red';
   /** Closes by itself after this many milliseconds; without it only the button closes it. */
   hold?: number;
+  /** A tap on the notice's text closes it too (without running `onButton`). */
+  closesOnTap?: boolean;
   /** Runs when the patient closes the notice with its button. */
   onButton?: () => void;
   /**
@@ -93,6 +95,31 @@ function noticeStack(): HTMLElement {
   return stack;
 }
 
+/** What closing a notice by the patient's own hand does besides closing it: its `onButton`. */
+const patientCloses = new WeakMap<Element, () => void>();
+
+/**
+ * Closes a notice as its button does: the button's action runs (the centre's notice sends its
+ * delete), however the patient closed it (the button, or the phone's back key).
+ */
+export function closeNoticeByHand(notice: HTMLElement): void {
+  patientCloses.get(notice)?.();
+  framework().toast.close(notice);
+}
+
+/**
+ * Closes every notice standing, without running any button's action: after logout nothing of the
+ * patient who left stays on screen, and nothing is sent in their name.
+ */
+export function closeAllNotices(): void {
+  const stack = document.querySelector<HTMLElement>('.notice-stack');
+  if (!stack) return;
+  for (const notice of stack.querySelectorAll<HTMLElement>(':scope > .toast.modal-in')) {
+    patientCloses.delete(notice);
+    framework().toast.close(notice);
+  }
+}
+
 /**
  * Slides a notice in over the current screen; it stays over later screens until its button or
  * its hold closes it. Taps on its text never close it, and a new notice stands below the ones
@@ -139,7 +166,13 @@ export function showNotice(text: NoticeText, options: NoticeOptions): void {
   }
   const button = el.querySelector('.toast-button');
   if (button && options.button === '') button.setAttribute('aria-label', 'Close');
-  if (options.onButton) toast.on('closeButtonClick', options.onButton);
+  if (options.closesOnTap) {
+    el.querySelector('.toast-text')?.addEventListener('click', () => toast.close());
+  }
+  if (options.onButton) {
+    toast.on('closeButtonClick', options.onButton);
+    patientCloses.set(el, options.onButton);
+  }
   toast.open();
   // In the column the new notice stands where the first notice it replaces stood.
   if (replaced[0] && el.parentElement === stack) stack.insertBefore(el, replaced[0]);

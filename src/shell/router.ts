@@ -1,6 +1,6 @@
 import type { Router } from 'framework7/types';
 import { isRecord } from '../centre/answers';
-import { screenCouldNotOpen } from './app-update';
+import { screenCouldNotOpen, takeScreenAskedBeforeReload } from './app-update';
 import type { App } from './framework';
 import { buildPage } from './chrome';
 import { catalogue } from './catalogue';
@@ -123,6 +123,15 @@ export function canGoBack(): boolean {
   return history.length > 1 && history[history.length - 2] !== pathOf('index');
 }
 
+/**
+ * After the app reloaded to find a screen's code, the first screen it shows opens the screen the
+ * patient asked for; where that first screen is login, the patient logs in first and it is dropped.
+ */
+function openScreenAskedBeforeReload(shown: string): void {
+  const asked = takeScreenAskedBeforeReload();
+  if (asked !== undefined && shown !== 'login') queueLoad(asked, false);
+}
+
 /** A screen's route: its page is built once its module has loaded; its init runs on each new page. */
 function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
   let module: ScreenModule | undefined;
@@ -140,13 +149,16 @@ function routeOf(entry: ScreenEntry<DocumentName>): Router.RouteParameters {
         (error: unknown) => {
           debugLog('screen could not be loaded:', entry.name, error);
           reject();
-          screenCouldNotOpen();
+          screenCouldNotOpen(entry.document);
         },
       );
     },
     on: {
       pageInit: (_event, page) => {
-        if (module) module.init?.(page.el);
+        if (module) {
+          module.init?.(page.el);
+          openScreenAskedBeforeReload(entry.name);
+        }
         // The start screen's page comes with index.html: the framework takes it as it stands,
         // without the route's load.
         else void loadModule(entry).then((loaded) => loaded.init?.(page.el));

@@ -1,7 +1,7 @@
 import { codeOf, isSuccess, readJson } from '../../centre/answers';
 import { postForm } from '../../centre/client';
 import { showAlert } from '../../shell/notices';
-import { loadDocument, reloadDocument } from '../../shell/navigation';
+import { loadDocumentAlone, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { withLogo } from '../shared/logo';
 import { memberText } from './account-answer';
@@ -75,5 +75,7 @@ function keepSession(
   // identify the patient by it.
   session.set('patientEmail', memberText(answer, 'patientEmail') ?? email.value);
   session.set('patientPassword', password.value);
-  loadDocument('appointments');
+  // Home stands alone, as after a resumed session: the back key leaves the app from it, and no
+  // back leads to the login screen of a patient still logged in.
+  loadDocumentAlone('appointments');
 }

@@ -2,6 +2,7 @@ import { appNames } from '../../centre/settings';
 import { appLock } from '../../platform';
 import { ref } from '../../shell/dom';
 import { loadDocumentAlone } from '../../shell/navigation';
+import { closeAllNotices } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 import { askToDeleteAccount } from './delete-account';
 import layoutMarkup from './settings.html?raw';
@@ -13,9 +14,12 @@ export const layout = layoutMarkup;
 /**
  * Logs the patient out: the four keys are overwritten, not removed, so the next start finds a
  * registration identifier of "0" and shows the login screen. No confirmation, no request. Login
- * becomes the only screen of the history, so back never leads into the patient's screens.
+ * becomes the only screen of the history, so back never leads into the patient's screens, and
+ * every notice standing closes: the centre's messages are the patient's, and none stays over the
+ * login screen. Their delete is not sent (the messages stay at the centre for the next login).
  */
 function logOut(): void {
+  closeAllNotices();
   session.set('registrationId', 0);
   session.set('patientId', 0);
   session.set('patientEmail', '');

@@ -54,10 +54,24 @@ export function showBarcodeView(page: HTMLElement, address: string, email: strin
     view.remove();
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   });
-  ref(view, 'close').addEventListener('click', () => modal.close(false));
+  const close = ref(view, 'close');
+  close.addEventListener('click', () => modal.close(false));
+  // A modal view: Tab stays on its one control (nothing behind it is reached), and Escape closes
+  // it as the back key does.
+  const keys = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      modal.close(false);
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      close.focus();
+    }
+  };
+  document.addEventListener('keydown', keys, true);
+  modal.on('close', () => document.removeEventListener('keydown', keys, true));
   onRemove(page, () => modal.close(false));
   modal.open(false);
   resized.observe(area);
   fit();
-  ref(view, 'close').focus();
+  close.focus();
 }

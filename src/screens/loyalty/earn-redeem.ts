@@ -18,9 +18,15 @@ export const layout = withPieces(markup, { 'portrait-header': portraitHeaderLayo
  * until then, and when it does not come, the instruction stands alone in its card. A tap on it
  * (or on its alternative text) shows it full-screen for the counter.
  */
+let hints = 0;
+
 export function init(page: HTMLElement): void {
   const email = session.get('patientEmail');
   const barcode = ref<HTMLImageElement>(page, 'barcode');
+  // The picture is a button, whose description says what it does.
+  const hint = ref(page, 'barcode-hint');
+  hint.id = `barcode-hint-${++hints}`;
+  barcode.setAttribute('aria-describedby', hint.id);
   const showLarge = (): void => {
     if (email !== undefined && !barcode.hidden) showBarcodeView(page, barcode.src, email);
   };

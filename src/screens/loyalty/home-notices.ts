@@ -36,32 +36,28 @@ export function fetchPendingNotices(): void {
   if (session.get('notificationshown') === undefined) session.set('notificationshown', '0');
   if (session.get('notificationshown') !== '0') return;
   session.set('notificationshown', '1');
-  postForm(
-    '/Server/Views/Home/viewNotifications.php',
-    [['patientId', session.get('patientId')]],
-    (answer) => {
-      const messages = readJson(answer);
-      if (!Array.isArray(messages)) return;
-      let closed = false;
-      showNotice(noticeText(messages), {
-        button: 'X',
-        buttonColor: 'red',
-        // A later fetch answers every message not yet deleted, so its notice says all this one did.
-        slot: 'centre',
-        // A push notice still standing whose message this notice holds gives up its place: the
-        // message is shown once, and stays until this notice's "X" deletes it at the centre.
-        repeats: shownMessages(messages).map(({ title, body }) => messageKey(title, body)),
-        onButton() {
-          // One close, one delete, however quickly "X" is tapped again as the notice slides out.
-          if (closed) return;
-          closed = true;
-          postForm(
-            '/Server/Views/Home/deletNotifications.php',
-            [['patientId', session.get('patientId')]],
-            () => {},
-          );
-        },
-      });
-    },
-  );
+  const patientId = session.get('patientId');
+  postForm('/Server/Views/Home/viewNotifications.php', [['patientId', patientId]], (answer) => {
+    // The patient logged out while the fetch was out: their messages are not shown to the next.
+    if (session.get('patientId') !== patientId) return;
+    const messages = readJson(answer);
+    if (!Array.isArray(messages)) return;
+    let closed = false;
+    showNotice(noticeText(messages), {
+      button: 'X',
+      buttonColor: 'red',
+      // A later fetch answers every message not yet deleted, so its notice says all this one did.
+      slot: 'centre',
+      // A push notice still standing whose message this notice holds gives up its place: the
+      // message is shown once, and stays until this notice's "X" deletes it at the centre.
+      repeats: shownMessages(messages).map(({ title, body }) => messageKey(title, body)),
+      onButton() {
+        // One close, one delete, however quickly "X" is tapped again as the notice slides out.
+        if (closed) return;
+        closed = true;
+        // The messages are deleted for the patient they were fetched for.
+        postForm('/Server/Views/Home/deletNotifications.php', [['patientId', patientId]], () => {});
+      },
+    });
+  });
 }

@@ -102,6 +102,19 @@ function nameLater<T>(
 }
 
 /**
+ * An entry focused before its group was built moves as the group (and those above it) take their
+ * built height: once built, the focused entry is brought back into view.
+ */
+function keepFocusInView(list: HTMLElement): void {
+  requestAnimationFrame(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && list.contains(focused)) {
+      focused.scrollIntoView({ block: 'nearest' });
+    }
+  });
+}
+
+/**
  * Appends the entries to the list in one operation, in order. The first screenful (all of them
  * where the browser can't say when a group comes into view) are built whole; the later ones are
  * shells in groups, each group filled when it first comes near the screen.
@@ -158,6 +171,7 @@ export function appendLazyRows<T>(
           const item = entries.members[index];
           if (item !== undefined) rows.fill(shell, item);
         });
+        keepFocusInView(list);
       },
       { capture: true },
     );

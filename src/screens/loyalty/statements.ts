@@ -112,7 +112,10 @@ export function init(page: HTMLElement): void {
     const visit = item && contents.get(item);
     if (!item || !visit) return;
     contents.delete(item);
-    ref(item, 'visit-content').append(visitContent(page, visit));
+    // A far item's group may be built after the item first opened, and names it again: its
+    // content, built already, is not built twice.
+    const content = ref(item, 'visit-content');
+    if (content.childElementCount === 0) content.append(visitContent(page, visit));
   });
   // The framework announces each opening and closing on the item; the header says which it is.
   for (const [event, expanded] of [

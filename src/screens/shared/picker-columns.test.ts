@@ -75,6 +75,18 @@ describe('the birth-date wheels', () => {
     expect([year.values.length, year.values[0], year.values.at(-1)]).toEqual([81, '1950', '2030']);
   });
 
+  test('each wheel reports the number it shows, on the scale of its own numbers', () => {
+    const sheet = wheelSheetMarkup('Date of Birth', [month, day, year], undefined, [5, 14, 69]);
+    const reported = [
+      ...sheet.matchAll(/aria-valuemin="(\d+)" aria-valuemax="(\d+)" aria-valuenow="(\d+)"/g),
+    ];
+    expect(reported.map((match) => match.slice(1))).toEqual([
+      ['1', '12', '6'],
+      ['1', '31', '15'],
+      ['1950', '2030', '2019'],
+    ]);
+  });
+
   test.each([
     ['a day in range', new Date(2019, 5, 15), ['6', '15', '2019']],
     ['a year after the column', new Date(2031, 0, 2), ['1', '2', '2030']],

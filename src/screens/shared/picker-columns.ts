@@ -7,6 +7,13 @@ import { birthDateStart, birthDateValue, monthNames, years } from './picker-valu
 export interface WheelColumn {
   values: string[];
   displayValues: string[];
+  /** The values are numbers in ascending order (a day, a year), which the wheel reports as such. */
+  numbers?: true;
+}
+
+/** What a wheel reports as its value at `index`: the number itself, or the entry's position. */
+export function wheelValueNow(column: WheelColumn, index: number): number {
+  return column.numbers ? Number(column.values[index]) : index + 1;
 }
 
 /** A column of texts: the values are positions ("0", "1", …), the labels the entries. */
@@ -67,11 +74,11 @@ export function wheelSheetMarkup(
     const shown =
       start === undefined
         ? ''
-        : ` aria-valuenow="${start + 1}" aria-valuetext="${escapeMarkup(column.displayValues[start] ?? '')}"`;
+        : ` aria-valuenow="${wheelValueNow(column, start)}" aria-valuetext="${escapeMarkup(column.displayValues[start] ?? '')}"`;
     const wheel =
       `<div class="picker-items" tabindex="0" role="spinbutton" ` +
       `aria-label="${escapeMarkup(wheelLabels[position] ?? label)}" ` +
-      `aria-valuemin="1" aria-valuemax="${count}"${shown}>`;
+      `aria-valuemin="${wheelValueNow(column, 0)}" aria-valuemax="${wheelValueNow(column, count - 1)}"${shown}>`;
     const ends =
       (position === 0 ? ' picker-column-first' : '') +
       (position === columns.length - 1 ? ' picker-column-last' : '');
@@ -103,9 +110,9 @@ export function birthDateColumns(): [month: WheelColumn, day: WheelColumn, year:
   const dayNumbers = numbers(1, 31);
   const yearNumbers = years.map(String);
   return [
-    { values: numbers(1, 12), displayValues: [...monthNames] },
-    { values: dayNumbers, displayValues: dayNumbers },
-    { values: yearNumbers, displayValues: yearNumbers },
+    { values: numbers(1, 12), displayValues: [...monthNames], numbers: true },
+    { values: dayNumbers, displayValues: dayNumbers, numbers: true },
+    { values: yearNumbers, displayValues: yearNumbers, numbers: true },
   ];
 }
 

@@ -10,6 +10,7 @@ import {
   entryColumn,
   wheelItemsMarkup,
   wheelSheetMarkup,
+  wheelValueNow,
   wheelWindow,
   type ChosenDate,
   type WheelColumn,
@@ -205,7 +206,7 @@ class Wheel {
     this.row(index - this.from)?.classList.add('picker-item-selected');
     this.index = index;
     // Assistive technology hears which entry the wheel shows.
-    this.list.setAttribute('aria-valuenow', String(index + 1));
+    this.list.setAttribute('aria-valuenow', String(wheelValueNow(this.column, index)));
     this.list.setAttribute('aria-valuetext', this.column.displayValues[index] ?? this.value);
   }
 }
@@ -215,11 +216,12 @@ function rowsHeight(count: number): string {
   return count > 0 ? `calc(${count} * var(--f7-picker-item-height))` : '';
 }
 
+// Up increases a wheel's value, as for any spin button: the next entry (a later month or year).
 const wheelSteps: Readonly<Record<string, (index: number, count: number) => number>> = {
-  ArrowDown: (index) => index + 1,
-  ArrowUp: (index) => index - 1,
-  PageDown: (index) => index + 5,
-  PageUp: (index) => index - 5,
+  ArrowUp: (index) => index + 1,
+  ArrowDown: (index) => index - 1,
+  PageUp: (index) => index + 5,
+  PageDown: (index) => index - 5,
   Home: () => 0,
   End: (_index, count) => count - 1,
 };
@@ -237,6 +239,17 @@ function followKeys(
   done: () => void,
 ): void {
   element.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') {
+      // The open sheet keeps the focus: Tab goes round its controls, not to the page behind.
+      const controls = [...element.querySelectorAll<HTMLElement>('.sheet-close, .picker-items')];
+      const at = controls.indexOf(document.activeElement as HTMLElement);
+      const next = controls.at((at + (event.shiftKey ? -1 : 1)) % controls.length);
+      if (next) {
+        event.preventDefault();
+        next.focus({ preventScroll: true });
+      }
+      return;
+    }
     if (event.key === 'Escape' || event.key === 'Enter') {
       event.preventDefault();
       if (event.key === 'Enter') done();
@@ -379,7 +392,10 @@ function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHos
   // would hold that first frame back by its whole first drawing.
   const open = () =>
     afterNextFrame(() => {
-      if (!host.gone) openPicker(field, kind, host.live);
+      if (host.gone) return;
+      // One sheet at a time: opened from another field, the one open gives way.
+      for (const sheet of [...host.live]) sheet.close();
+      openPicker(field, kind, host.live);
     });
   field.addEventListener('click', open);
   field.addEventListener('keydown', (event) => {

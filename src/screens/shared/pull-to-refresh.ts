@@ -3,6 +3,7 @@ import type { DocumentName } from '../../shell/catalogue';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
 import { reloadDocument } from '../../shell/navigation';
+import { showNotice } from '../../shell/notices';
 import './pull-to-refresh.less';
 
 /** The framework's pull indicator: a spinner that turns into view as the content is pulled. */
@@ -19,9 +20,14 @@ function pullIndicator(): HTMLElement {
   return indicator;
 }
 
+/** How long the notice that a refresh could not be made stands, in milliseconds. */
+const offlineHold = 3000;
+
 /**
  * Pulling the screen's content down builds the screen afresh, as a new visit does: a fresh
- * instance takes its place and its init sends its requests again, in the same order.
+ * instance takes its place and its init sends its requests again, in the same order. Without a
+ * connection the screen stays as it is, and a notice says why nothing changed: a fresh screen
+ * would only come up empty.
  */
 export function refreshOnPull(page: HTMLElement, document: DocumentName): void {
   const content = page.querySelector<HTMLElement>('.page-content');
@@ -46,5 +52,17 @@ export function refreshOnPull(page: HTMLElement, document: DocumentName): void {
     content.classList.add('ptr-content');
     app.ptr.create(content);
   });
-  content.addEventListener('ptr:refresh', () => reloadDocument(document), { once: true });
+  content.addEventListener('ptr:refresh', () => {
+    if (navigator.onLine) {
+      reloadDocument(document);
+      return;
+    }
+    app.ptr.done(content);
+    showNotice(['No connection. Pull down to try again.'], {
+      button: '',
+      hold: offlineHold,
+      // Pulled again and again, it says it once.
+      slot: 'offline',
+    });
+  });
 }

@@ -37,13 +37,15 @@ async function moveAround(page: Page, backend: Parameters<typeof startTypical>[1
   await currentScreen(page, 'viewoffer').getByRole('button', { name: 'Add To Basket' }).tap();
   const notice = page.getByRole('status').filter({ hasText: 'Your Offer has been Added.' });
   await expect(notice).toBeVisible();
+  // Read while it stands: it may lie over the field tapped next until its hold ends.
+  const noticeStill = await notice.evaluate((el) => el.classList.contains('not-animated'));
   await openDocument(page, 'register');
   await currentScreen(page, 'register').getByRole('textbox', { name: 'Sign Respect' }).tap();
   const sheet = page.locator('.picker-sheet.modal-in');
   await expect(sheet).toBeVisible();
   return {
     transitions: await transitionSeen(page),
-    noticeStill: await notice.evaluate((el) => el.classList.contains('not-animated')),
+    noticeStill,
     sheetDuration: await sheet.evaluate((el) => getComputedStyle(el).transitionDuration),
   };
 }

@@ -151,7 +151,7 @@ test('the full-screen barcode is a modal dialog whose Close takes the focus', as
 }) => {
   await startTypical(page, backend);
   const screen = await openFilled(page, screenCase('earn-redeem'));
-  await screen.getByRole('img', { name: 'Barcode' }).focus();
+  await screen.getByRole('button', { name: 'Barcode' }).focus();
   await page.keyboard.press('Enter');
   const view = page.getByRole('dialog', { name: 'Barcode' });
   await expect(view).toHaveAttribute('aria-modal', 'true');
@@ -159,5 +159,5 @@ test('the full-screen barcode is a modal dialog whose Close takes the focus', as
   await expectAccessible(page, 'the full-screen barcode');
   await page.keyboard.press('Enter');
   await expect(view).toHaveCount(0);
-  await expect(screen.getByRole('img', { name: 'Barcode' })).toBeFocused();
+  await expect(screen.getByRole('button', { name: 'Barcode' })).toBeFocused();
 });

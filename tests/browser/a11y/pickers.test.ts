@@ -24,11 +24,11 @@ test.describe('the pickers from the keyboard', () => {
     const wheel = page.getByRole('spinbutton', { name: 'Sign Respect' });
     await expect(wheel).toBeFocused();
     await expect(wheel).toHaveAttribute('aria-valuetext', 'Mr.');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
     await expect(wheel).toHaveAttribute('aria-valuetext', 'Ms.');
     await expect(field).toHaveValue('Ms.');
-    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
     await expect(field).toHaveValue('Mrs.');
     await page.keyboard.press('End');
     await expect(field).toHaveValue('Other');
@@ -64,6 +64,60 @@ test.describe('the pickers from the keyboard', () => {
     await expect(field).toHaveValue('');
   });
 
+  test('the wheels report their own values, Up increases them, and Tab stays in the sheet', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.setFixedTime(new Date(2019, 11, 15, 10, 0));
+    const register = await openSignUp(page, backend);
+    const field = register.getByRole('textbox', { name: 'Date of Birth' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const month = page.getByRole('spinbutton', { name: 'Month' });
+    const year = page.getByRole('spinbutton', { name: 'Year' });
+    await expect(month).toBeFocused();
+    await expect(month).toHaveAttribute('aria-valuetext', 'December');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(month).toHaveAttribute('aria-valuetext', 'October');
+    await expect(month).toHaveAttribute('aria-valuenow', '10');
+    await page.keyboard.press('ArrowUp');
+    await expect(month).toHaveAttribute('aria-valuetext', 'November');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(year).toBeFocused();
+    await expect(year).toHaveAttribute('aria-valuenow', '2019');
+    await expect(year).toHaveAttribute('aria-valuetext', '2019');
+    await expect(year).toHaveAttribute('aria-valuemin', '1950');
+    await expect(year).toHaveAttribute('aria-valuemax', '2030');
+    await page.keyboard.press('PageUp');
+    await expect(year).toHaveAttribute('aria-valuenow', '2024');
+    // From the last wheel Tab goes round to the sheet's first control, never behind it.
+    await page.keyboard.press('Tab');
+    await expect(sheet(page).getByRole('button', { name: 'Done' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(month).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(year).toBeFocused();
+    await expect(field).toHaveValue('2024-11-15');
+  });
+
+  test("a field opened while another field's sheet is open gets the one sheet", async ({
+    page,
+    backend,
+  }) => {
+    const register = await openSignUp(page, backend);
+    await register.getByRole('textbox', { name: 'Sign Respect' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('spinbutton', { name: 'Sign Respect' })).toBeFocused();
+    await register.getByRole('textbox', { name: 'Country of Citizenship' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('spinbutton', { name: 'Country of Citizenship' })).toBeFocused();
+    await expect(sheet(page)).toHaveCount(1);
+    await expect(page.getByRole('spinbutton', { name: 'Sign Respect' })).toHaveCount(0);
+  });
+
   test('the birth date has three named wheels; Tab moves between them', async ({
     page,
     backend,
@@ -82,7 +136,7 @@ test.describe('the pickers from the keyboard', () => {
     await expect(day).toHaveAttribute('aria-valuetext', '1');
     await page.keyboard.press('Tab');
     await expect(year).toBeFocused();
-    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
     const shown = async () =>
       [
         await year.getAttribute('aria-valuetext'),
@@ -152,7 +206,7 @@ test.describe('the pickers of the profile form from the keyboard', () => {
     await expect(field).toHaveValue('1990-4-12');
     await page.keyboard.press('Tab');
     await expect(day).toBeFocused();
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
     await expect(field).toHaveValue('2019-6-16');
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toHaveCount(0);
@@ -171,7 +225,7 @@ test.describe('the pickers of the profile form from the keyboard', () => {
     const wheel = page.getByRole('spinbutton', { name: 'Country of Citizenship' });
     await expect(wheel).toBeFocused();
     await expect(wheel).toHaveAttribute('aria-valuetext', 'United Arab Emirates');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
     const turned = await wheel.getAttribute('aria-valuetext');
     expect(turned).not.toBe('United Arab Emirates');
     await expect(field).toHaveValue(turned ?? '');

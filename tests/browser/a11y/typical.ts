@@ -184,9 +184,9 @@ const details: Record<string, CaseDetails[]> = {
   changepassword: [{ filled: (s) => s.locator('input').first() }],
   'earn-redeem': [
     {
-      filled: (s) => s.getByRole('img', { name: 'Barcode' }),
+      filled: (s) => s.getByRole('button', { name: 'Barcode' }),
       then: async (s) => {
-        await expect(s.getByRole('img', { name: 'Barcode' })).toHaveAttribute(
+        await expect(s.getByRole('button', { name: 'Barcode' })).toHaveAttribute(
           'src',
           barcodeAddress,
         );

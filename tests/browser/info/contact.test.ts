@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, test } from '../app';
+import { swipe } from '../finger';
 import { openFromSettings, openedWindows, recordWindows } from './info-screens';
 
 const contactPath = '/Server/Views/AboutUs/contactUs.php';
@@ -234,5 +235,29 @@ test.describe('with reduced motion', () => {
       'animation-name',
       'centre-marker-appear',
     );
+  });
+});
+
+test.describe('in landscape on a touch screen', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('a finger swipes up from beside the map to the details', async ({ page, backend }) => {
+    await mapService(page, () => found);
+    await backend.answer(contactPath, entries);
+    const contact = await openFromSettings(page, 'Contact Us', 'contact-us');
+    const mail = contact.getByText('care@orvia.example');
+    await expect(mail).toBeAttached();
+    await expect(page.locator('.router-transition')).toHaveCount(0);
+    // Below the map some of the screen is left to swipe on.
+    const map = await contact.locator('.contact-map').boundingBox();
+    if (!map) throw new Error('the map is not drawn');
+    expect(map.y + map.height).toBeLessThan(390 - 60);
+    const y = 390 - 30;
+    const shown = () =>
+      mail.evaluate((element) => element.getBoundingClientRect().bottom <= innerHeight);
+    for (let turn = 0; turn < 4 && !(await shown()); turn += 1) {
+      await swipe(page, { x: 422, y }, { x: 422, y: y - 250 });
+    }
+    await expect(mail).toBeInViewport({ ratio: 1 });
   });
 });

@@ -36,7 +36,7 @@ for (const email of ['a+b@x.example', 'sara&co=1@x.example', 'plain@x.example'])
   }) => {
     const asked = await serveBarcodes(page);
     const screen = await open(page, backend, patient, { patientEmail: email });
-    const barcode = screen.getByRole('img', { name: 'Barcode' });
+    const barcode = screen.getByRole('button', { name: 'Barcode' });
     await expect(barcode).toBeVisible();
     await expect(barcode).toHaveAttribute(
       'src',
@@ -74,7 +74,7 @@ test('the barcode stands in its fixed box with a white border, whatever its own 
 }) => {
   await serveBarcodes(page);
   const screen = await open(page, backend);
-  const barcode = screen.getByRole('img', { name: 'Barcode' });
+  const barcode = screen.getByRole('button', { name: 'Barcode' });
   await expect.poll(() => barcode.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   // Measured until the screen has settled: while it comes in, the box can be a fraction off.
   const box = () =>
@@ -118,7 +118,7 @@ for (const [name, answer] of [
     await expect.poll(() => answered).toBe(1);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(screen.getByText('Show this code to the staff to scan')).toBeVisible();
-    await expect(screen.getByRole('img', { name: 'Barcode' })).toBeHidden();
+    await expect(screen.getByRole('button', { name: 'Barcode' })).toBeHidden();
     await expect(screen.getByRole('img', { name: 'Avatar' })).toBeHidden();
     await expect(screen.locator('.profile-name')).toHaveText('');
     expect(asked).toEqual([]);
@@ -194,7 +194,7 @@ test.describe('the barcode at the counter', () => {
       const wakeLocks = await recordWakeLocks(page);
       await serveBarcode(page, width, height);
       const screen = await open(page, backend, patient, { patientEmail: 'omar@x.example' });
-      await screen.getByRole('img', { name: 'Barcode' }).tap();
+      await screen.getByRole('button', { name: 'Barcode' }).tap();
       const view = page.getByRole('dialog', { name: 'Barcode' });
       await expect(view).toBeVisible();
       await expect(view.getByText('omar@x.example')).toHaveCSS('font-size', '24px');
@@ -215,7 +215,7 @@ test.describe('the barcode at the counter', () => {
       await view.getByRole('button', { name: 'Close' }).tap();
       await expect(view).toHaveCount(0);
       await expect.poll(wakeLocks).toEqual(['request screen', 'release']);
-      await expect(screen.getByRole('img', { name: 'Barcode' })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Barcode' })).toBeVisible();
     });
   }
 
@@ -235,7 +235,7 @@ test.describe('the barcode at the counter', () => {
     );
     await page.route('**/Server/Images/Patients/**', (route) => route.fulfill({ status: 404 }));
     const screen = await open(page, backend, patient, { patientEmail: 'omar@x.example' });
-    await screen.getByRole('img', { name: 'Barcode' }).tap();
+    await screen.getByRole('button', { name: 'Barcode' }).tap();
     const view = page.getByRole('dialog', { name: 'Barcode' });
     await expect(view.getByText('omar@x.example')).toBeVisible();
     await view.getByRole('button', { name: 'Close' }).tap();
@@ -250,7 +250,7 @@ test.describe('the barcode at the counter', () => {
     const wakeLocks = await recordWakeLocks(page);
     await serveBarcode(page, 600, 90);
     const screen = await open(page, backend);
-    await screen.getByRole('img', { name: 'Barcode' }).tap();
+    await screen.getByRole('button', { name: 'Barcode' }).tap();
     await expect.poll(wakeLocks).toEqual(['request screen']);
     await page.evaluate(() => {
       (window as unknown as { lastWakeLock: { lapse(): void } }).lastWakeLock.lapse();
@@ -276,7 +276,7 @@ test.describe('the barcode at the counter', () => {
       await serveBarcode(page, 600, 90);
       const screen = await open(page, backend);
       for (const turn of [1, 2]) {
-        await screen.getByRole('img', { name: 'Barcode' }).tap();
+        await screen.getByRole('button', { name: 'Barcode' }).tap();
         await expect(page.getByRole('dialog', { name: 'Barcode' })).toBeVisible();
         await close(page);
         await expect(page.getByRole('dialog', { name: 'Barcode' })).toHaveCount(0);

@@ -111,3 +111,36 @@ test('a long history holds every visit, names the far ones and opens one once sc
   await expect(items.nth(270).locator('.visit-service')).toHaveText('Service: Service 270');
   await expect(header).toHaveAttribute('aria-expanded', 'true');
 });
+
+test.describe('on a 390 × 844 touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a far visit opened before it is drawn shows its content once, however often it's toggled", async ({
+    page,
+    backend,
+  }) => {
+    const visits = Array.from({ length: 5000 }, (_, i) => ({
+      visit: { visitdate: '2019-09-03 10:15:00', totaladdedpoints: i, cost: String(i) },
+      service: [{ service: `A${i}` }, { service: `B${i}` }],
+    }));
+    await backend.answer(historyPaths.statements, visits);
+    const screen = await openFromHome(page, backend, 'statements', 'statements');
+    const item = screen.locator('.visit-item').nth(4500);
+    const header = item.locator('.visit-header');
+    await expect(header).toHaveAccessibleName('September, 03 2019 OP 4500');
+    // Enter lands before the next frame, in which focus has the group built: the visit opens
+    // while its group is still unbuilt (a key pressed that fast is the race a patient can win).
+    await header.evaluate((element: HTMLElement) => {
+      element.focus();
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(header.locator('.visit-points')).toHaveText('OP 4500');
+    await page.keyboard.press('Enter');
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(item.locator('.visit-service')).toHaveText(['Service: A4500', 'Service: B4500']);
+    await expect(item.locator('.visit-cost')).toHaveCount(1);
+  });
+});

@@ -389,3 +389,75 @@ test.describe("the centre's notice among others", () => {
     expect(backend.sent(paths.deleteNotices)).toHaveLength(1);
   });
 });
+
+test.describe('after Log Out', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** From home through Settings to Log Out; the login screen is the only one left. */
+  async function logOut(page: Page) {
+    await currentScreen(page, 'appointments').getByRole('button', { name: 'Settings' }).tap();
+    await currentScreen(page, 'settings').getByRole('button', { name: 'Log Out' }).tap();
+    await expect(currentScreen(page, 'login')).toBeVisible();
+  }
+
+  test("no notice of the patient stands over login, and the centre's messages are kept", async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.notices, [
+      { title: 'Lab results', message: 'Your blood test results are ready' },
+    ]);
+    await backend.answer(paths.deleteNotices, '1');
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await expect(page.getByRole('status')).toContainText('Lab results');
+    push.notify('Visit reminder', 'See you tomorrow');
+    await expect(page.getByRole('status')).toHaveCount(2);
+    await logOut(page);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await backend.handled();
+    expect(backend.sent(paths.deleteNotices)).toEqual([]);
+  });
+
+  test('messages fetched for the patient and answered after Log Out are not shown', async ({
+    page,
+    backend,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await backend.answer(paths.notices, async () => {
+      await released;
+      return JSON.stringify([{ title: 'Lab results', message: 'Ready' }]);
+    });
+    await startOnHome(page, backend, { keys: { notificationshown: '0' } });
+    await logOut(page);
+    release();
+    await backend.handled();
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});
+
+test.describe('many notices standing', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("leave the title bar's back link and the toolbar's tabs to the finger", async ({
+    page,
+    backend,
+    push,
+  }) => {
+    await backend.answer(paths.offer, offer('12', 'Eye test'));
+    await startOnHome(page, backend, { keys: { Service_Id: '12' } });
+    await openDocument(page, 'viewoffer');
+    const view = currentScreen(page, 'viewoffer');
+    await expect(view).toBeVisible();
+    for (let count = 1; count <= 10; count += 1) push.notify(`Message ${count}`, 'Come and see');
+    await expect(page.getByRole('status')).toHaveCount(10);
+    await view.getByRole('link', { name: 'Back' }).tap();
+    const home = currentScreen(page, 'appointments');
+    await expect(home).toBeVisible();
+    await expect(page.locator('.router-transition')).toHaveCount(0);
+    await home.getByRole('button', { name: 'Basket' }).tap();
+    await expect(currentScreen(page, 'basket')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(10);
+  });
+});

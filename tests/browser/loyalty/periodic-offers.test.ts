@@ -1,4 +1,5 @@
 import { currentScreen, expect, test } from '../app';
+import { swipe } from '../finger';
 import { fieldsSent, historyPaths, openFromHome, payloads, westAndEast } from './history-screens';
 
 const day = (offerdate: string, percofpoint: unknown) => ({ offerdate, percofpoint });
@@ -98,4 +99,40 @@ test('points that hold markup are shown as text and run nothing', async ({ page,
   );
   await expect(screen.locator('tbody').locator('img, script, svg')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+});
+
+test.describe('with text at 200 %', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a finger swipes the table sideways until the Offer column shows whole', async ({
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await backend.answer(historyPaths.periodicOffers, [day('2019-09-03', 10)]);
+    const screen = await open(page, backend);
+    const card = screen.locator('.data-table');
+    const points = screen.locator('tbody td').nth(2);
+    await expect(points).toHaveText('+10 OP');
+    await card.scrollIntoViewIfNeeded();
+    /** How far the cell's right edge lies beyond the card's, in pixels. */
+    const beyond = () =>
+      points.evaluate((cell) => {
+        const edge = cell.closest('.data-table')?.getBoundingClientRect().right ?? 0;
+        return Math.round(cell.getBoundingClientRect().right - edge);
+      });
+    expect(await beyond()).toBeGreaterThan(0);
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the table is not drawn');
+    const y = box.y + box.height / 2;
+    for (let turn = 0; turn < 4 && (await beyond()) > 0; turn += 1) {
+      await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+    }
+    expect(await beyond()).toBeLessThanOrEqual(0);
+    await expect(screen.locator('thead th').nth(2)).toBeInViewport({ ratio: 1 });
+  });
 });

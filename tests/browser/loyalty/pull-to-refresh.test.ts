@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DocumentName } from '../../../src/shell/catalogue';
 import { currentScreen, expect, openDocument, seedKeys, test } from '../app';
+import { swipe } from '../finger';
 import { offer, paths, profile } from './loyalty-screens';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -20,16 +21,7 @@ async function pullDown(page: Page, screen: string): Promise<void> {
   const x = box.x + box.width / 2;
   // Below any title bar, which lies over the top of the content.
   const top = box.y + box.height / 4;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: top + step * 25 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await swipe(page, { x, y: top }, { x, y: top + 12 * 25 });
 }
 
 for (const [name, document, answers] of [
@@ -92,4 +84,43 @@ test('the pull comes with the screens that have it, not with the first screen', 
   await openDocument(page, 'basket');
   await expect(currentScreen(page, 'basket').locator('.ptr-content')).toHaveCount(1);
   expect(pullCode()).toHaveLength(1);
+});
+
+test('pulled without a connection, the screen keeps what it shows and a notice says why', async ({
+  page,
+  backend,
+  context,
+}) => {
+  await backend.answer(paths.profile, profile);
+  await backend.answer(paths.newOffers, [offer('7', 'Dental check')]);
+  await seedKeys(page, patientKeys);
+  await page.goto('/');
+  await expect(currentScreen(page, 'login')).toBeVisible();
+  await openDocument(page, 'appointments');
+  const home = currentScreen(page, 'appointments');
+  await expect(home.locator('[data-ref="points-balance"]')).toHaveText('120');
+  await expect(home.getByText('Dental check')).toBeVisible();
+  await backend.handled();
+  // The content follows a pull once the component has come and the screen has slid in.
+  await expect(home.locator('.page-content.ptr-content')).toHaveCount(1);
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+  const sent = backend.requests.length;
+
+  await context.setOffline(true);
+  await pullDown(page, 'appointments');
+  await expect(page.getByRole('status')).toHaveText('No connection. Pull down to try again.');
+  await expect(home.locator('[data-ref="points-balance"]')).toHaveText('120');
+  await expect(home.getByText('Dental check')).toBeVisible();
+  await expect(home.getByText('Sara', { exact: false }).first()).toBeVisible();
+  // The pull lets go again, and a second pull is answered the same way.
+  await expect(home.locator('.ptr-refreshing')).toHaveCount(0);
+  await pullDown(page, 'appointments');
+  await expect(page.getByRole('status')).toHaveCount(1);
+  expect(backend.requests).toHaveLength(sent);
+
+  // Back online, the pull refreshes as before.
+  await context.setOffline(false);
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+  await pullDown(page, 'appointments');
+  await expect.poll(() => backend.requests.length).toBeGreaterThan(sent);
 });

@@ -218,6 +218,55 @@ test.describe('a new release whose worker does not take over', () => {
   });
 });
 
+test.describe('the new version notice', () => {
+  test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
+
+  /** The installed first release, started again once the second waits: the notice stands. */
+  async function noticeOfSecondRelease(page: Page, host: ReleaseHost) {
+    await startFirstRelease(page, host);
+    await whenControlled(page);
+    host.serveFolder(second.folder);
+    await page.reload();
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    const notice = page.locator('.toast.modal-in').filter({ hasText: newVersion });
+    await expect(notice).toBeVisible();
+    return notice;
+  }
+
+  test('goes with a tap on its text, and the old release runs on', async ({ page }) => {
+    const host = new ReleaseHost();
+    try {
+      const notice = await noticeOfSecondRelease(page, host);
+      await notice.getByText(newVersion).tap();
+      await expect(notice).toHaveCount(0);
+      await expect(currentScreen(page, 'appointments').getByText('Sara')).toBeVisible();
+      expect(await runningBuild(page)).toBe(first.code);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('Reload without a network waits for it, then moves to the new release', async ({
+    page,
+    context,
+  }) => {
+    const host = new ReleaseHost();
+    try {
+      const notice = await noticeOfSecondRelease(page, host);
+      await context.setOffline(true);
+      await notice.getByRole('button', { name: 'Reload' }).tap();
+      await expect(notice).toHaveCount(0);
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      await context.setOffline(false);
+      await expect.poll(() => runningBuild(page), { timeout: 15_000 }).toBe(second.code);
+      await expect(currentScreen(page, 'appointments')).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 test.describe('before the worker keeps the app', () => {
   // No worker keeps the first release's files: the page runs on what the host serves.
   test.use({ serviceWorkers: 'block' });
@@ -246,8 +295,11 @@ test.describe('before the worker keeps the app', () => {
       // reloads into the second release, where it opens.
       await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
       await expect.poll(() => runningBuild(page)).toBe(second.code);
-      await expect(currentScreen(page, 'appointments')).toBeVisible();
-      await openAboutUs(page);
+      // The tapped screen opens after the reload, without a second tap.
+      const settings = currentScreen(page, 'settings');
+      await expect(settings).toBeVisible();
+      await settings.getByRole('link', { name: 'About Us', exact: true }).tap();
+      await expect(currentScreen(page, 'about-us').getByText('Caring since 1990.')).toBeVisible();
       expect(await runningBuild(page)).toBe(second.code);
     } finally {
       await host.close();
@@ -282,11 +334,10 @@ test.describe('before the worker keeps the app', () => {
       await reloaded;
       await expect(currentScreen(page, 'appointments')).toBeVisible();
       expect(await runningBuild(page)).toBe(first.code);
-      await page.locator('.page-current').getByRole('button', { name: 'Settings' }).tap();
-      await currentScreen(page, 'settings')
-        .getByRole('link', { name: 'About Us', exact: true })
-        .tap();
-      await expectCouldNotOpen(page, 'settings');
+      // The reloaded app tries the screen that was asked for once more, by itself: it still
+      // cannot open, and the alert says so over the screen the app came back to.
+      await expectCouldNotOpen(page, 'appointments');
+      expect(await runningBuild(page)).toBe(first.code);
 
       host.heal();
       await openAboutUs(page);

@@ -160,7 +160,7 @@ test("the worker keeps none of the centre's answers or pictures: without them th
   await openDocument(page, 'user-profile');
   await expectDrawn(currentScreen(page, 'user-profile').getByRole('img', { name: 'Avatar' }));
   await openDocument(page, 'redeem');
-  await expectDrawn(currentScreen(page, 'earn-redeem').getByRole('img', { name: 'Barcode' }));
+  await expectDrawn(currentScreen(page, 'earn-redeem').getByRole('button', { name: 'Barcode' }));
 
   const cached = await cachedPaths(page);
   expect(cached).toContain('/index.html');
@@ -180,7 +180,7 @@ test("the worker keeps none of the centre's answers or pictures: without them th
   await expect(profile.getByRole('img', { name: 'Avatar' })).toBeHidden();
   await openDocument(page, 'redeem');
   await expectAlternativeText(
-    currentScreen(page, 'earn-redeem').getByRole('img', { name: 'Barcode' }),
+    currentScreen(page, 'earn-redeem').getByRole('button', { name: 'Barcode' }),
   );
 });
 

@@ -272,7 +272,7 @@ test('the full-screen barcode keeps the screen on at full brightness; the back k
   await expect(currentScreen(page, 'appointments')).toBeVisible();
   await openDocument(page, 'redeem');
   const screen = currentScreen(page, 'earn-redeem');
-  await screen.getByRole('img', { name: 'Barcode' }).click();
+  await screen.getByRole('button', { name: 'Barcode' }).click();
   const view = page.getByRole('dialog', { name: 'Barcode' });
   await expect(view).toBeVisible();
   const screenCalls = async () =>
@@ -299,4 +299,56 @@ test('the full-screen barcode keeps the screen on at full brightness; the back k
   await pressBackKey(page);
   await expect(currentScreen(page, 'appointments')).toBeVisible();
   await expect(screen).toHaveCount(0);
+});
+
+test.describe('the back key in a patient’s hands', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("closing the centre's notice sends its delete, as its X does", async ({ page, backend }) => {
+    await backend.answer(loginPath, { success: 1 });
+    await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Sara' });
+    await backend.answer('/Server/Views/Home/viewOffers.php', []);
+    await backend.answer('/Server/Views/Home/viewNotifications.php', [
+      { title: 'Lab results', message: 'Your blood test results are ready' },
+    ]);
+    await backend.answer('/Server/Views/Home/deletNotifications.php', '1');
+    await openAsPhoneApp(page, {
+      patientEmail: 'sara@example.com',
+      patientId: 'p-9',
+      registrationId: 'fcm-device-1',
+      newregistrationId: 'fcm-device-1',
+      notificationshown: '0',
+    });
+    const notice = page.getByRole('status');
+    await expect(notice).toContainText('Lab results');
+    await pressBackKey(page);
+    await expect(notice).toHaveCount(0);
+    await expect(currentScreen(page, 'appointments')).toBeVisible();
+    await expect
+      .poll(() => backend.sent('/Server/Views/Home/deletNotifications.php').map((r) => r.fields))
+      .toEqual([[['patientId', 'p-9']]]);
+  });
+
+  test('on home right after a fresh login it leaves the app, as after a resumed session', async ({
+    page,
+    backend,
+  }) => {
+    await backend.answer(loginPath, { success: 1, patientId: 'p-9' });
+    await backend.answer('/Server/Views/Register/UpdateRegisterID.php', '1');
+    await backend.answer('/Server/Views/Profile/viewProfile.php', { firstname: 'Sara' });
+    await backend.answer('/Server/Views/Home/viewOffers.php', []);
+    await openAsPhoneApp(page, { notificationshown: '1' });
+    const login = currentScreen(page, 'login');
+    await expect(login).toBeVisible();
+    await login.getByPlaceholder('Email').fill('sara@example.com');
+    await login.getByPlaceholder('Password').fill('secret-1');
+    await login.getByRole('button', { name: 'LOG IN' }).tap();
+    const home = currentScreen(page, 'appointments');
+    await expect(home).toBeVisible();
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    await pressBackKey(page);
+    await expect.poll(async () => (await phoneState(page)).calls).toContain('App.minimizeApp');
+    await expect(home).toBeVisible();
+    await expect(login).toHaveCount(0);
+  });
 });
