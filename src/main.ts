@@ -3,6 +3,7 @@ import './shell/styles.less';
 import './screens/account/account.less';
 import { afterFirstPaint } from './platform/common/page-loaded';
 import { showLoginAhead } from './shell/first-screen';
+import { browserLanguage, startLanguage, localText, translateMarkup } from './shell/language';
 
 const retryWait = 2000;
 
@@ -10,11 +11,23 @@ const retryWait = 2000;
 function loadApp(retry = true): void {
   import('./start').catch(() => {
     if (retry) setTimeout(() => loadApp(false), retryWait);
-    else alert('The app could not be loaded. Check your connection and try again.');
+    else alert(localText('The app could not be loaded. Check your connection and try again.'));
   });
 }
 
 // The login screen index.html draws is painted before the app's script is even fetched, which
 // would compete with it for the network; a patient who is elsewhere first waits for the app.
-if (showLoginAhead()) afterFirstPaint(() => loadApp());
-else loadApp();
+function showFirstScreen(): void {
+  if (showLoginAhead()) afterFirstPaint(() => loadApp());
+  else loadApp();
+}
+
+// In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction.
+if (browserLanguage() === 'ar') {
+  void startLanguage('ar').then(() => {
+    translateMarkup(document.body);
+    showFirstScreen();
+  });
+} else {
+  showFirstScreen();
+}

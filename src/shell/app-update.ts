@@ -1,6 +1,7 @@
 import { keepOfflineShell, reloadIntoNewBuild } from '../platform';
 import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
+import { localText } from './language';
 import { showAlert, showNotice } from './notices';
 
 /**
@@ -16,8 +17,8 @@ const reloadedKey = 'orvia-reloaded-for-screen';
  */
 export function followNewReleases(): void {
   keepOfflineShell(() => {
-    showNotice(['A new version is ready.'], {
-      button: 'Reload',
+    showNotice([localText('A new version is ready.')], {
+      button: localText('Reload'),
       onButton: () => void reloadIntoNewBuild(),
     });
   });

@@ -5,6 +5,7 @@ import person from 'material-icon:person';
 import shoppingBasket from 'material-icon:shopping_basket';
 import type { DocumentName } from './documents';
 import { createIcon, type Icon } from './icons';
+import { translateMarkup } from './language';
 import type { ScreenEntry, Tab } from './screen';
 
 const tabs: ReadonlyArray<{ tab: Tab; label: string; icon: Icon; document: DocumentName }> = [
@@ -76,5 +77,6 @@ export function buildPage(entry: ScreenEntry, layout: string): HTMLElement {
   const content = element('div', 'page-content');
   content.innerHTML = layout;
   page.append(content);
+  translateMarkup(page);
   return page;
 }

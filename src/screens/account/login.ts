@@ -4,6 +4,8 @@ import { codeOf, isSuccess, readJson } from '../../centre/answers';
 import { postForm } from '../../centre/client';
 import { postLoginRequest } from '../../centre/login-request';
 import { ref } from '../../shell/dom';
+import { keyValueStore } from '../../platform';
+import { chooseLanguage, currentLanguage, localText } from '../../shell/language';
 import { setIcon } from '../../shell/icons';
 import { showAlert } from '../../shell/notices';
 import { loadDocument, reloadDocument } from '../../shell/navigation';
@@ -38,6 +40,12 @@ export function init(page: HTMLElement): void {
   onValidSubmit(ref<HTMLFormElement>(page, 'form'), fields, () => logIn(email, password), {
     recheck: false,
   });
+  ref(page, 'language').addEventListener('click', (event) => {
+    event.preventDefault();
+    chooseLanguage(currentLanguage() === 'ar' ? 'en' : 'ar', (key, value) =>
+      keyValueStore.set(key, value),
+    );
+  });
 }
 
 /** Shows or masks the password; the title (and with it the tooltip) says what a tap will do. */
@@ -47,7 +55,7 @@ function attachToggle(page: HTMLElement, password: HTMLInputElement): void {
   toggle.addEventListener('click', () => {
     const shown = password.type === 'password';
     password.type = shown ? 'text' : 'password';
-    toggle.title = shown ? 'Hide' : 'Show';
+    toggle.title = localText(shown ? 'Hide' : 'Show');
     setIcon(icon, shown ? visibilityOff : visibility);
   });
 }

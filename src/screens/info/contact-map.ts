@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { geocode, type Geocoding, type LatLng } from '../../centre/geocoding';
 import './contact-map.less';
+import { localText } from '../../shell/language';
 
 export interface CentreMapOptions {
   /** Tile address template with {z}, {x}, {y} (and {key}); `none` for a map without tiles. */
@@ -18,11 +19,11 @@ export interface CentreMapOptions {
 type MapTypeId = 'roadmap' | 'lightMonochrome';
 
 const mapTypeNames: Record<MapTypeId, string> = {
-  roadmap: 'Map',
-  lightMonochrome: 'Light Monochrome',
+  roadmap: localText('Map'),
+  lightMonochrome: localText('Light Monochrome'),
 };
 
-const markerLabel = 'Orvia Medical Center';
+const markerLabel = localText('Orvia Medical Center');
 
 function tileAddress(template: string, key: string): string | undefined {
   if (template === 'none') return undefined;

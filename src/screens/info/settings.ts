@@ -1,5 +1,7 @@
 import { appNames } from '../../centre/settings';
+import { keyValueStore } from '../../platform';
 import { ref } from '../../shell/dom';
+import { chooseLanguage, currentLanguage } from '../../shell/language';
 import { loadDocumentAlone } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import layoutMarkup from './settings.html?raw';
@@ -21,8 +23,22 @@ function logOut(): void {
   loadDocumentAlone('login');
 }
 
+/** The language rows: the current one checked; the other turns the app to its language. */
+function followLanguageRows(page: HTMLElement): void {
+  for (const language of ['en', 'ar'] as const) {
+    const row = ref(page, `language-${language}`);
+    const current = language === currentLanguage();
+    row.setAttribute('aria-checked', String(current));
+    row.addEventListener('click', (event) => {
+      event.preventDefault();
+      if (!current) chooseLanguage(language, (key, value) => keyValueStore.set(key, value));
+    });
+  }
+}
+
 export function init(page: HTMLElement): void {
   ref(page, 'version').textContent = appNames.version;
+  followLanguageRows(page);
   ref(page, 'logout').addEventListener('click', (event) => {
     event.preventDefault();
     logOut();

@@ -1,0 +1,107 @@
+import { useDateNames, type DateNames } from '../../centre/dates';
+import type { ArabicMode } from '../language';
+import type { EnglishText } from '../texts';
+import { arabicNationalities, arabicTexts, arabicTitles } from './arabic-texts';
+import { countedPoints } from './arabic-plurals';
+import rtlStyles from './rtl.less?inline';
+
+// Arabic mode, fetched only when the patient chose it: the texts, the page's language and
+// direction, the framework's right-to-left rules and the Arabic dates.
+
+/** Arabic as the UAE writes it, with Western digits (the figures of the centre's receipts). */
+export const arabicLocale = 'ar-AE-u-nu-latn';
+
+/** The attributes of app markup that hold a text the patient sees or hears. */
+const textAttributes = ['placeholder', 'aria-label', 'title', 'alt'] as const;
+
+const table: Readonly<Record<string, string>> = arabicTexts;
+
+function arabicOf(english: string): string | undefined {
+  return Object.hasOwn(table, english) ? table[english] : undefined;
+}
+
+/** A layout's text as the table holds it: white space between words is one space. */
+function tableForm(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Puts the Arabic texts in place of the English ones in app markup, templates included. */
+export function translate(root: ParentNode): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    // Texts marked translate="no" (the language rows, each in its own language) stay.
+    acceptNode: (node) =>
+      node instanceof Element && node.getAttribute('translate') === 'no'
+        ? NodeFilter.FILTER_REJECT
+        : NodeFilter.FILTER_ACCEPT,
+  });
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const english = node.nodeValue ?? '';
+      const arabic = arabicOf(tableForm(english));
+      if (arabic !== undefined) {
+        // The spaces around a text part (before a link, after a label) stay.
+        const [lead = ''] = /^\s*/.exec(english) ?? [];
+        const [trail = ''] = /\s*$/.exec(english) ?? [];
+        node.nodeValue = `${lead}${arabic}${trail}`;
+      }
+      continue;
+    }
+    if (!(node instanceof Element)) continue;
+    for (const name of textAttributes) {
+      const value = node.getAttribute(name);
+      const arabic = value === null ? undefined : arabicOf(tableForm(value));
+      if (arabic !== undefined) node.setAttribute(name, arabic);
+    }
+    // A link to the other language is written in that language: in Arabic mode, English.
+    if (node.hasAttribute('data-other-language')) node.setAttribute('lang', 'en');
+    if (node instanceof HTMLTemplateElement) translate(node.content);
+  }
+}
+
+function monthName(month: number, style: 'long' | 'short'): string {
+  const format = new Intl.DateTimeFormat(arabicLocale, { month: style, timeZone: 'UTC' });
+  return format.format(Date.UTC(2020, month, 1));
+}
+
+function weekdayName(day: number): string {
+  const format = new Intl.DateTimeFormat(arabicLocale, { weekday: 'short', timeZone: 'UTC' });
+  // 5 January 2020 was a Sunday.
+  return format.format(Date.UTC(2020, 0, 5 + day));
+}
+
+/** The five date formats in Arabic: Arabic months, Western digits, day before month. */
+export function arabicDateNames(): DateNames {
+  const months = Array.from({ length: 12 }, (_, month) => monthName(month, 'long'));
+  return {
+    // Arabic has no short month names: the months are written whole.
+    shortMonths: Array.from({ length: 12 }, (_, month) => monthName(month, 'short')),
+    months,
+    weekdays: Array.from({ length: 7 }, (_, day) => weekdayName(day)),
+    monthDayYear: (month, day, year) => `${day} ${month} ${year}`,
+    monthDay: (month, day) => `${day} ${month}`,
+    // "ص" before noon, "م" after, as the region's clocks write them.
+    time: (hour, minutes, morning) => `${hour}:${minutes} ${morning ? 'ص' : 'م'}`,
+  };
+}
+
+/** Sets the page to Arabic, right to left, with the framework's right-to-left rules. */
+export function startArabic(): ArabicMode {
+  const root = document.documentElement;
+  root.lang = 'ar';
+  root.dir = 'rtl';
+  const style = document.createElement('style');
+  style.id = 'rtl-styles';
+  style.textContent = rtlStyles;
+  document.head.append(style);
+  useDateNames(arabicDateNames());
+  return {
+    text: (english: EnglishText) => arabicTexts[english],
+    translate,
+    entry: (english) =>
+      (Object.hasOwn(arabicTitles, english) ? arabicTitles[english] : undefined) ??
+      (Object.hasOwn(arabicNationalities, english) ? arabicNationalities[english] : undefined) ??
+      english,
+    points: countedPoints,
+    appName: arabicTexts['ORVIA Medical Center'],
+  };
+}
