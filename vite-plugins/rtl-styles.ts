@@ -22,7 +22,7 @@ function scope(rule: Rule): void {
 /** A left-to-right rule undone: each of its properties back to what it would be without it. */
 function undo(rule: Rule): void {
   rule.each((node) => {
-    if (node.type === 'decl' && !node.prop.startsWith('--')) node.value = 'unset';
+    if (node.type === 'decl') node.value = 'unset';
     else node.remove();
   });
 }

@@ -63,6 +63,11 @@ export function useDateNames(other: DateNames): void {
   names = other;
 }
 
+/** Writes the formats in English again (for tests of another language). */
+export function useEnglishDateNames(): void {
+  names = englishNames;
+}
+
 /** The month names the formats write now; month number n is the (n - 1)th. */
 export function shownMonthNames(): readonly string[] {
   return names.months;

@@ -12,6 +12,7 @@ export const englishTexts = [
   'OK',
   'Close',
   'Back',
+  'Loading',
   // The choice of language
   'العربية',
   'English',

@@ -16,6 +16,8 @@ export const arabicTexts: Readonly<Record<EnglishText, string>> = {
   // The button of every alert: "حسناً" is what the region's apps write, not "موافق" (I agree).
   OK: 'حسناً',
   Close: 'إغلاق',
+  // The activity indicator's name while a request is under way.
+  Loading: 'جارٍ التحميل',
   Back: 'رجوع',
   // Each link names the other language in that language, so it reads to the one who needs it.
   العربية: 'English',

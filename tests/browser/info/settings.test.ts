@@ -110,7 +110,7 @@ test.describe('log out', () => {
 });
 
 test.describe('settings menu', () => {
-  test('shows both groups in order, the version, no back link and the settings tab', async ({
+  test('shows its groups in order, the version, no back link and the settings tab', async ({
     page,
   }) => {
     const settings = await openSettings(page);
@@ -126,8 +126,10 @@ test.describe('settings menu', () => {
       'Contact Us',
       'Terms & Conditions',
       'Version',
+      'English',
+      'العربية',
     ]);
-    await expect(settings.locator('.block-title')).toHaveText(['APPLICATION', 'HELP']);
+    await expect(settings.locator('.block-title')).toHaveText(['APPLICATION', 'HELP', 'LANGUAGE']);
     await expect(settings.getByText('2.0.0')).toBeVisible();
     await expect(settings.getByRole('link', { name: 'Back', exact: true })).toHaveCount(0);
     await expect(settings.getByRole('button', { name: 'Settings' })).toHaveAttribute(
