@@ -105,6 +105,7 @@ export const englishTexts = [
   'Date',
   'Week Day',
   'Offer',
+  '+{points} OP',
   'Avatar',
   // Profile and referral
   'Tap on Image to change.',
@@ -131,6 +132,9 @@ export const englishTexts = [
   'Thursday',
   'Map',
   'Light Monochrome',
+  'Zoom in',
+  'Zoom out',
+  'Layers',
   'Orvia Medical Center',
   'How do you feel about ORVIA Medical Center?',
   'Angry',

@@ -112,7 +112,14 @@ function placeCentre(map: L.Map, found: Geocoding, onTap: () => void): void {
  */
 export function showCentreMap(container: HTMLElement, options: CentreMapOptions): () => void {
   const map = L.map(container, { zoom: 14, zoomControl: false, attributionControl: false });
-  const zoom = L.control.zoom({ position: 'topleft' }).addTo(map);
+  // The map's own buttons are named in the app's language (Leaflet's names are the English ones).
+  const zoom = L.control
+    .zoom({
+      position: 'topleft',
+      zoomInTitle: localText('Zoom in'),
+      zoomOutTitle: localText('Zoom out'),
+    })
+    .addTo(map);
   zoom.getContainer()?.classList.add('map-zoom-small');
 
   const searching = new AbortController();
@@ -132,10 +139,11 @@ export function showCentreMap(container: HTMLElement, options: CentreMapOptions)
   const mapTypes = L.control.layers(byName, undefined, { position: 'topright' }).addTo(map);
   // A tap on the closed control opens it (not every phone focuses a tapped link, which is
   // what opens it otherwise).
-  mapTypes
+  const toggle = mapTypes
     .getContainer()
-    ?.querySelector('.leaflet-control-layers-toggle')
-    ?.addEventListener('click', () => mapTypes.expand());
+    ?.querySelector<HTMLElement>('.leaflet-control-layers-toggle');
+  toggle?.addEventListener('click', () => mapTypes.expand());
+  if (toggle) toggle.title = localText('Layers');
   const showType = (id: MapTypeId): void => {
     container.dataset.mapType = id;
   };

@@ -127,6 +127,8 @@ export const arabicTexts: Readonly<Record<EnglishText, string>> = {
   Date: 'التاريخ',
   'Week Day': 'اليوم',
   Offer: 'العرض',
+  // A day's extra points, as a share of what a visit earns.
+  '+{points} OP': '+{points} نقطة',
   Avatar: 'صورة',
 
   'Tap on Image to change.': 'اضغط على الصورة لتغييرها.',
@@ -156,6 +158,10 @@ export const arabicTexts: Readonly<Record<EnglishText, string>> = {
   Map: 'الخريطة',
   // A map style: light, in shades of grey.
   'Light Monochrome': 'فاتح أحادي اللون',
+  'Zoom in': 'تكبير',
+  'Zoom out': 'تصغير',
+  // The map's control that chooses between its two looks.
+  Layers: 'طبقات الخريطة',
   'Orvia Medical Center': 'مركز أورفيا الطبي',
   'How do you feel about ORVIA Medical Center?': 'ما رأيك في مركز أورفيا الطبي؟',
   Angry: 'غاضب',

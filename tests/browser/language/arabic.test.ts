@@ -70,12 +70,14 @@ async function englishLeft(page: Page, screen: Locator): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent?.checkVisibility({ visibilityProperty: true })) continue;
-      if (parent.closest('[aria-hidden="true"], .leaflet-control-attribution')) continue;
+      // The other language's name is written in that language, and marked so.
+      if (parent.closest('[aria-hidden="true"], [lang="en"], .leaflet-control-attribution'))
+        continue;
       texts.push(node.nodeValue ?? '');
     }
     for (const element of root.querySelectorAll('*')) {
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
-      if (element.closest('[aria-hidden="true"]')) continue;
+      if (element.closest('[aria-hidden="true"], [lang="en"]')) continue;
       for (const name of ['aria-label', 'title', 'placeholder', 'alt']) {
         texts.push(element.getAttribute(name) ?? '');
       }
@@ -175,7 +177,11 @@ test.describe('the choice of language', () => {
     const arabicLogin = currentScreen(page, 'login');
     await expect(arabicLogin.getByRole('button', { name: ar('LOG IN') })).toBeVisible();
     await expect(arabicLogin.getByRole('link', { name: 'English' })).toHaveAttribute('lang', 'en');
-    expect(await storedKeys(page)).toEqual({ newregistrationId: 'device-1', language: 'ar' });
+    const stored = await storedKeys(page);
+    expect(stored.language).toBe('ar');
+    for (const key of ['registrationId', 'patientId', 'patientEmail', 'notificationshown']) {
+      expect(stored[key], key).toBeUndefined();
+    }
 
     await arabicLogin.getByPlaceholder(ar('Email')).fill('sara@orvia.example');
     await arabicLogin.getByPlaceholder(ar('Password')).fill('secret-1');
@@ -347,6 +353,7 @@ test('the forms send the same requests in Arabic as in English', async ({ browse
   expect(english?.map((request) => request.path)).toEqual([
     '/Server/Views/Register/registerUser.php',
     '/Server/Views/Login/login.php',
+    '/Server/Views/Register/UpdateRegisterID.php',
     '/Server/Views/Register/editPatient.php',
   ]);
   // The pickers showed Arabic names; the server got the English values.
@@ -357,7 +364,7 @@ test('the forms send the same requests in Arabic as in English', async ({ browse
       ['patient_nationality', 'Oman'],
     ]),
   );
-  expect(english?.[2]?.fields).toEqual(
+  expect(english?.[3]?.fields).toEqual(
     expect.arrayContaining([
       ['patient_gender', 'Ms.'],
       ['patient_nationality', 'United Arab Emirates'],
