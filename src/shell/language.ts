@@ -91,14 +91,9 @@ export function arabicOnly(english: EnglishText): string | undefined {
   return arabic?.text(english);
 }
 
-/** The name a picker shows for its entry (the entry itself in English). */
-export function entryName(english: string): string {
-  return arabic ? arabic.entry(english) : english;
-}
-
-/** The points unit after a figure: "OP" in English, the Arabic unit in its count's form. */
-export function pointsUnit(figure: string): string {
-  return arabic ? arabic.points(figure) : 'OP';
+/** Arabic mode's texts and forms, once started (nothing in English). */
+export function arabicMode(): ArabicMode | undefined {
+  return arabic;
 }
 
 /** An alert's title, a share's subject: the given one in English, the app's name in Arabic. */

@@ -1,7 +1,8 @@
 import { asText } from '../../centre/answers';
 import { postProfileRequest, readProfile, type PatientProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
-import { currentLanguage, pointsUnit } from '../../shell/language';
+import { currentLanguage } from '../../shell/language';
+import { pointsUnit } from '../../shell/language-forms';
 import { session } from '../../shell/session-store';
 import './loyalty.less';
 

@@ -13,7 +13,8 @@ import { wholeCost } from './visit-cost';
 import markup from './statements.html?raw';
 import './loyalty-card.less';
 import './statements.less';
-import { currentLanguage, localText, pointsUnit } from '../../shell/language';
+import { currentLanguage, localText } from '../../shell/language';
+import { pointsUnit } from '../../shell/language-forms';
 
 export const layout = withPieces(markup, { 'points-header': pointsHeaderLayout });
 

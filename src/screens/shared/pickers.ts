@@ -1,5 +1,6 @@
 import { ref } from '../../shell/dom';
-import { currentLanguage, entryName, translateMarkup } from '../../shell/language';
+import { currentLanguage, translateMarkup } from '../../shell/language';
+import { entryName } from '../../shell/language-forms';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
 import {

@@ -52,8 +52,8 @@ export function translate(root: ParentNode): void {
       const arabic = value === null ? undefined : arabicOf(tableForm(value));
       if (arabic !== undefined) node.setAttribute(name, arabic);
     }
-    // A link to the other language is written in that language: in Arabic mode, English.
-    if (node.hasAttribute('data-other-language')) node.setAttribute('lang', 'en');
+    // Arabic in an English layout is the name of the other language: in Arabic mode, English.
+    if (node.getAttribute('lang') === 'ar') node.setAttribute('lang', 'en');
     if (node instanceof HTMLTemplateElement) translate(node.content);
   }
 }
