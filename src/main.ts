@@ -3,15 +3,16 @@ import './shell/styles.less';
 import './screens/account/account.less';
 import { afterFirstPaint } from './platform/common/page-loaded';
 import { showLoginAhead } from './shell/first-screen';
-import { browserLanguage, startLanguage, localText, translateMarkup } from './shell/language';
+import { browserLanguage } from './shell/language-key';
 
 const retryWait = 2000;
+let unloaded = 'The app could not be loaded. Check your connection and try again.';
 
 /** The app itself (src/start.ts); a failed fetch is tried once more before the patient is told. */
 function loadApp(retry = true): void {
   import('./start').catch(() => {
     if (retry) setTimeout(() => loadApp(false), retryWait);
-    else alert(localText('The app could not be loaded. Check your connection and try again.'));
+    else alert(unloaded);
   });
 }
 
@@ -22,12 +23,17 @@ function showFirstScreen(): void {
   else loadApp();
 }
 
-// In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction.
+// In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction;
+// the app finds Arabic mode started (src/shell/language.ts). Without it, the page stays English.
 if (browserLanguage() === 'ar') {
-  void startLanguage('ar').then(() => {
-    translateMarkup(document.body);
-    showFirstScreen();
-  });
+  import('./shell/arabic')
+    .then(({ startArabic }) => {
+      const arabic = startArabic();
+      arabic.translate(document.body);
+      unloaded = arabic.text('The app could not be loaded. Check your connection and try again.');
+    })
+    .catch(() => undefined)
+    .finally(showFirstScreen);
 } else {
   showFirstScreen();
 }

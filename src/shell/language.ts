@@ -1,4 +1,5 @@
 import { debugLog } from './debug-log';
+import { languageKey, type Language } from './language-key';
 import type { EnglishText } from './texts';
 
 // The app speaks English unless the patient chose Arabic. English is the app as it always was:
@@ -6,13 +7,7 @@ import type { EnglishText } from './texts';
 // Arabic texts, the right-to-left styles and the Arabic dates come in one chunk of their own
 // (./arabic), fetched only in Arabic mode, before anything is drawn.
 
-export type Language = 'en' | 'ar';
-
-/**
- * The stored choice, apart from the session keys: logout and the session check never touch it.
- * In the browser it is in local storage, in the phone apps in the phone's preferences.
- */
-export const languageKey = 'language';
+export { languageKey, languageOf, type Language } from './language-key';
 
 /** What the Arabic chunk gives once loaded. */
 export interface ArabicMode {
@@ -20,8 +15,6 @@ export interface ArabicMode {
   text(english: EnglishText): string;
   /** Puts the Arabic texts in place of the English ones in app markup (texts and labels). */
   translate(root: ParentNode): void;
-  /** The Arabic name of a title or nationality picker entry (its English value is what is sent). */
-  entry(english: string): string;
   /** The points unit after that figure, in the figure's plural form. */
   points(figure: string): string;
   /** The app's name as the title of alerts. */
@@ -30,20 +23,6 @@ export interface ArabicMode {
 
 let arabic: ArabicMode | undefined;
 let loading: Promise<void> | undefined;
-
-/** The language a stored choice names; anything but Arabic is English. */
-export function languageOf(stored: string | undefined): Language {
-  return stored === 'ar' ? 'ar' : 'en';
-}
-
-/** The choice the browser keeps, read without the platform (the first script has none yet). */
-export function browserLanguage(): Language {
-  try {
-    return languageOf(localStorage.getItem(languageKey) ?? undefined);
-  } catch {
-    return 'en';
-  }
-}
 
 /**
  * Turns the app to the language: for Arabic, fetches the Arabic chunk, which sets the page's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arabicNationalities, arabicTitles } from '../../shell/arabic/arabic-texts';
+import { arabicNationalities, arabicTitles } from '../../shell/arabic/arabic-names';
 import { nationalities, titles } from './picker-values';
 
 describe('the pickers in Arabic', () => {

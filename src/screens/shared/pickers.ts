@@ -1,6 +1,6 @@
 import { ref } from '../../shell/dom';
 import { currentLanguage, translateMarkup } from '../../shell/language';
-import { entryName } from '../../shell/language-forms';
+import { entryName, entryNamesReady } from '../../shell/language-forms';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
 import {
@@ -387,22 +387,31 @@ interface PickerHost {
   gone: boolean;
 }
 
-function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHost): void {
+function attachPicker(
+  field: HTMLInputElement,
+  kind: PickerKind,
+  host: PickerHost,
+  named: Promise<void>,
+): void {
   // In Arabic an entry written into the field by others (the profile's answer) shows by its
   // name too, and is what the field sends.
   if (currentLanguage() === 'ar') {
     field.addEventListener('change', () => {
-      const sent = field.dataset.sent;
-      if (sent === undefined || entryName(sent) !== field.value) showEntry(field, field.value);
+      void named.then(() => {
+        const sent = field.dataset.sent;
+        if (sent === undefined || entryName(sent) !== field.value) showEntry(field, field.value);
+      });
     });
   }
   // The tap (or key) is answered by the very next frame, which draws nothing new; the sheet is
   // made right after it and slides in from the frame after. Built within the tap, the sheet
   // would hold that first frame back by its whole first drawing.
-  const open = () =>
+  const show = () =>
     afterNextFrame(() => {
       if (!host.gone) openPicker(field, kind, host.live);
     });
+  // In Arabic the entries' names may still be on their way the first time.
+  const open = currentLanguage() === 'ar' ? () => void named.then(show) : show;
   field.addEventListener('click', open);
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -419,9 +428,10 @@ function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHos
  */
 export function attachPickers(page: HTMLElement): void {
   const host: PickerHost = { live: new Set(), gone: false };
-  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host);
-  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host);
-  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host);
+  const named = entryNamesReady();
+  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host, named);
+  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host, named);
+  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host, named);
   onRemove(page, () => {
     host.gone = true;
     // Closed at once: the sheet goes with its page.

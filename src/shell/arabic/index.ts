@@ -1,7 +1,7 @@
 import { useDateNames, type DateNames } from '../../centre/dates';
 import type { ArabicMode } from '../language';
 import type { EnglishText } from '../texts';
-import { arabicNationalities, arabicTexts, arabicTitles } from './arabic-texts';
+import { arabicTexts } from './arabic-texts';
 import { countedPoints } from './arabic-plurals';
 import rtlStyles from './rtl.less?inline';
 
@@ -84,8 +84,14 @@ export function arabicDateNames(): DateNames {
   };
 }
 
-/** Sets the page to Arabic, right to left, with the framework's right-to-left rules. */
+let started: ArabicMode | undefined;
+
+/**
+ * Sets the page to Arabic, right to left, with the framework's right-to-left rules; once (the
+ * first script and the app's both ask for it).
+ */
 export function startArabic(): ArabicMode {
+  if (started) return started;
   const root = document.documentElement;
   root.lang = 'ar';
   root.dir = 'rtl';
@@ -94,14 +100,11 @@ export function startArabic(): ArabicMode {
   style.textContent = rtlStyles;
   document.head.append(style);
   useDateNames(arabicDateNames());
-  return {
+  started = {
     text: (english: EnglishText) => arabicTexts[english],
     translate,
-    entry: (english) =>
-      (Object.hasOwn(arabicTitles, english) ? arabicTitles[english] : undefined) ??
-      (Object.hasOwn(arabicNationalities, english) ? arabicNationalities[english] : undefined) ??
-      english,
     points: countedPoints,
     appName: arabicTexts['ORVIA Medical Center'],
   };
+  return started;
 }
