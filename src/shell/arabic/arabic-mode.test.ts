@@ -10,10 +10,24 @@ import {
   useEnglishDateNames,
 } from '../../centre/dates';
 import { countedPoints } from './arabic-plurals';
-import { arabicDateNames } from './index';
+import { arabicDateNames, arabicLocale, arabicMonths, arabicWeekdays } from './index';
 
 describe('the date formats in Arabic', () => {
   afterEach(useEnglishDateNames);
+
+  it("name the months and weekdays as Intl does for the UAE's Arabic with Western digits", () => {
+    const name = (options: Intl.DateTimeFormatOptions, date: number) =>
+      new Intl.DateTimeFormat(arabicLocale, { ...options, timeZone: 'UTC' }).format(date);
+    for (let month = 0; month < 12; month += 1) {
+      expect(arabicMonths[month]).toBe(name({ month: 'long' }, Date.UTC(2020, month, 1)));
+      expect(arabicMonths[month]).toBe(name({ month: 'short' }, Date.UTC(2020, month, 1)));
+    }
+    // 5 January 2020 was a Sunday.
+    for (let day = 0; day < 7; day += 1) {
+      expect(arabicWeekdays[day]).toBe(name({ weekday: 'short' }, Date.UTC(2020, 0, 5 + day)));
+    }
+    expect(name({ day: 'numeric' }, Date.UTC(2020, 0, 15))).toBe('15');
+  });
 
   it('write Arabic months with Western digits, day before month', () => {
     useDateNames(arabicDateNames());

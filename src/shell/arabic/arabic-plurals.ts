@@ -15,11 +15,13 @@ const pointForms: Readonly<Record<Intl.LDMLPluralRule, string>> = {
   other: arabicTexts.OP,
 };
 
-const rules = new Intl.PluralRules('ar');
+let rules: Intl.PluralRules | undefined;
 
 /** The points unit for the figure shown (a figure that is no number keeps the plain unit). */
 export function countedPoints(figure: string): string {
   const count = Number(figure.trim());
   if (figure.trim() === '' || !Number.isFinite(count)) return arabicTexts.OP;
+  // Made at the first count (not at start, where it would hold the first screen back).
+  rules ??= new Intl.PluralRules('ar');
   return pointForms[rules.select(count)];
 }

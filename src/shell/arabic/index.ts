@@ -58,25 +58,44 @@ export function translate(root: ParentNode): void {
   }
 }
 
-function monthName(month: number, style: 'long' | 'short'): string {
-  const format = new Intl.DateTimeFormat(arabicLocale, { month: style, timeZone: 'UTC' });
-  return format.format(Date.UTC(2020, month, 1));
-}
+/**
+ * The month names of `arabicLocale`, January first, written out: asking Intl for them costs a
+ * slow phone a few hundred milliseconds at start (its Arabic data is loaded then), before the
+ * first screen. A unit test holds them to Intl's.
+ */
+export const arabicMonths = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
 
-function weekdayName(day: number): string {
-  const format = new Intl.DateTimeFormat(arabicLocale, { weekday: 'short', timeZone: 'UTC' });
-  // 5 January 2020 was a Sunday.
-  return format.format(Date.UTC(2020, 0, 5 + day));
-}
+/** The weekday names of `arabicLocale` (its short form is the whole name), Sunday first. */
+export const arabicWeekdays = [
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+] as const;
 
 /** The five date formats in Arabic: Arabic months, Western digits, day before month. */
 export function arabicDateNames(): DateNames {
-  const months = Array.from({ length: 12 }, (_, month) => monthName(month, 'long'));
   return {
     // Arabic has no short month names: the months are written whole.
-    shortMonths: Array.from({ length: 12 }, (_, month) => monthName(month, 'short')),
-    months,
-    weekdays: Array.from({ length: 7 }, (_, day) => weekdayName(day)),
+    shortMonths: arabicMonths,
+    months: arabicMonths,
+    weekdays: arabicWeekdays,
     monthDayYear: (month, day, year) => `${day} ${month} ${year}`,
     monthDay: (month, day) => `${day} ${month}`,
     // "ص" before noon, "م" after, as the region's clocks write them.
