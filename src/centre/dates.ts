@@ -1,7 +1,9 @@
 // The server sends dates as text: date-time "2019-09-03 14:30:00" or date "1950-09-03". Every
 // format below is English whatever the phone's language (Arabic only when the patient chose the
-// app in Arabic, useDateNames), and works in UTC so the phone's time zone never moves a date to
+// app in Arabic, ./date-names.ts), and works in UTC so the phone's time zone never moves a date to
 // the day before or after.
+
+import { otherDateNames, type DateNames } from './date-names';
 
 const shortMonths = [
   'Jan',
@@ -34,19 +36,6 @@ export const monthNames = [
 ] as const;
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
-/** The names and orders of the formats, for a language other than English. */
-export interface DateNames {
-  shortMonths: readonly string[];
-  months: readonly string[];
-  weekdays: readonly string[];
-  /** "September, 03 2019" in the language's order (day and year as given). */
-  monthDayYear: (month: string, day: string, year: string) => string;
-  /** "September, 03". */
-  monthDay: (month: string, day: string) => string;
-  /** "2:30PM" from the hour on the twelve-hour clock, the minutes and whether it is morning. */
-  time: (hour: string, minutes: string, morning: boolean) => string;
-}
-
 const englishNames: DateNames = {
   shortMonths,
   months: monthNames,
@@ -56,21 +45,12 @@ const englishNames: DateNames = {
   time: (hour, minutes, morning) => `${hour}:${minutes}${morning ? 'AM' : 'PM'}`,
 };
 
-let names = englishNames;
-
-/** Writes every format below in another language from now on (the app's Arabic mode). */
-export function useDateNames(other: DateNames): void {
-  names = other;
-}
-
-/** Writes the formats in English again (for tests of another language). */
-export function useEnglishDateNames(): void {
-  names = englishNames;
-}
+// The names of the language in use, read at each format: English unless another was chosen.
+const current = (): DateNames => otherDateNames() ?? englishNames;
 
 /** The month names the formats write now; month number n is the (n - 1)th. */
 export function shownMonthNames(): readonly string[] {
-  return names.months;
+  return current().months;
 }
 
 function splitDateTime(text: string): string[] {
@@ -108,7 +88,7 @@ function monthDayYear(text: string, months: readonly string[]): string {
   const parts = splitDateTime(text);
   const date = formCalendarDate(parts.slice(0, 3));
   if (!date) return text;
-  return names.monthDayYear(
+  return current().monthDayYear(
     months[date.getUTCMonth()] ?? '',
     parts[2] ?? '',
     String(date.getUTCFullYear()),
@@ -120,7 +100,7 @@ function monthDayYear(text: string, months: readonly string[]): string {
  * and year of the calendar date. Text without a readable year, month and day is shown as received.
  */
 export function shortDate(text: string): string {
-  return monthDayYear(text, names.shortMonths);
+  return monthDayYear(text, current().shortMonths);
 }
 
 /**
@@ -128,7 +108,7 @@ export function shortDate(text: string): string {
  * month and day is shown as received.
  */
 export function longDate(text: string): string {
-  return monthDayYear(text, names.months);
+  return monthDayYear(text, current().months);
 }
 
 /**
@@ -143,7 +123,7 @@ export function appointmentParts(text: string): { day: string; month: string; ti
   const [, , day, hours, minutes] = parts;
   return {
     day: day ?? '',
-    month: date ? (names.shortMonths[date.getUTCMonth()] ?? '').toUpperCase() : '',
+    month: date ? (current().shortMonths[date.getUTCMonth()] ?? '').toUpperCase() : '',
     time: hours && minutes ? twelveHourTime(`${hours}:${minutes}`) : '',
   };
 }
@@ -153,7 +133,7 @@ function twelveHourTime(hoursMinutes: string): string {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hoursMinutes);
   if (!match) return hoursMinutes;
   const hour = Number(match[1]);
-  return names.time(String(hour % 12 || 12), match[2] ?? '', hour < 12);
+  return current().time(String(hour % 12 || 12), match[2] ?? '', hour < 12);
 }
 
 /**
@@ -165,8 +145,8 @@ export function offerDay(text: string): { date: string; weekday: string } {
   const date = formCalendarDate(parts);
   if (!date) return { date: text, weekday: '' };
   return {
-    date: names.monthDay(names.months[date.getUTCMonth()] ?? '', parts[2] ?? ''),
-    weekday: names.weekdays[date.getUTCDay()] ?? '',
+    date: current().monthDay(current().months[date.getUTCMonth()] ?? '', parts[2] ?? ''),
+    weekday: current().weekdays[date.getUTCDay()] ?? '',
   };
 }
 
@@ -178,8 +158,8 @@ export function offerDay(text: string): { date: string; weekday: string } {
 export function birthDate(text: string): string {
   const date = formCalendarDate(splitDate(text));
   if (!date) return text;
-  return names.monthDayYear(
-    names.months[date.getUTCMonth()] ?? '',
+  return current().monthDayYear(
+    current().months[date.getUTCMonth()] ?? '',
     String(date.getUTCDate()),
     String(date.getUTCFullYear()),
   );

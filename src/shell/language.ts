@@ -1,3 +1,4 @@
+import { useDateNames } from '../centre/date-names';
 import { debugLog } from './debug-log';
 import { languageKey, type Language } from './language-key';
 import type { EnglishText } from './texts';
@@ -33,6 +34,7 @@ export function startLanguage(language: Language): Promise<void> {
   loading ??= import('./arabic').then(
     (chunk) => {
       arabic = chunk.startArabic();
+      useDateNames(chunk.arabicDateNames());
     },
     // Without its Arabic chunk (no network) the app runs in English.
     (error: unknown) => debugLog('the Arabic texts could not be loaded:', error),

@@ -6,14 +6,13 @@ import {
   offerDay,
   shortDate,
   shownMonthNames,
-  useDateNames,
-  useEnglishDateNames,
 } from '../../centre/dates';
+import { useDateNames } from '../../centre/date-names';
 import { countedPoints } from './arabic-plurals';
 import { arabicDateNames, arabicLocale, arabicMonths, arabicWeekdays } from './index';
 
 describe('the date formats in Arabic', () => {
-  afterEach(useEnglishDateNames);
+  afterEach(() => useDateNames(undefined));
 
   it("name the months and weekdays as Intl does for the UAE's Arabic with Western digits", () => {
     const name = (options: Intl.DateTimeFormatOptions, date: number) =>
@@ -48,7 +47,7 @@ describe('the date formats in Arabic', () => {
 
   it('are English again, exactly, once English is back', () => {
     useDateNames(arabicDateNames());
-    useEnglishDateNames();
+    useDateNames(undefined);
     expect(shortDate('2019-09-03 14:30:00')).toBe('Sep, 03 2019');
     expect(appointmentParts('2019-09-03 14:30:00').time).toBe('2:30PM');
   });

@@ -1,4 +1,4 @@
-import { useDateNames, type DateNames } from '../../centre/dates';
+import type { DateNames } from '../../centre/date-names';
 import type { ArabicMode } from '../language';
 import type { EnglishText } from '../texts';
 import { arabicTexts } from './arabic-texts';
@@ -107,7 +107,7 @@ let started: ArabicMode | undefined;
 
 /**
  * Sets the page to Arabic, right to left, with the framework's right-to-left rules; once (the
- * first script and the app's both ask for it).
+ * first script and the app's both ask for it). The app sets the Arabic dates (`arabicDateNames`).
  */
 export function startArabic(): ArabicMode {
   if (started) return started;
@@ -118,7 +118,6 @@ export function startArabic(): ArabicMode {
   style.id = 'rtl-styles';
   style.textContent = rtlStyles;
   document.head.append(style);
-  useDateNames(arabicDateNames());
   started = {
     text: (english: EnglishText) => arabicTexts[english],
     translate,
