@@ -8,6 +8,7 @@ import { loginInPage } from './vite-plugins/login-in-page.ts';
 import { materialIcons } from './vite-plugins/material-icons.ts';
 import { stylesheetIcons } from './vite-plugins/stylesheet-icons.ts';
 import { narrowSiblingRules } from './vite-plugins/narrow-sibling-rules.ts';
+import { rtlStyles } from './vite-plugins/rtl-styles.ts';
 import { framework7Dir, prebuiltPalette } from './vite-plugins/prebuilt-palette.ts';
 
 export default defineConfig(({ mode }) => ({
@@ -25,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     postcss: {
       plugins: [
         narrowSiblingRules,
+        // Arabic mode's stylesheet: the framework's right-to-left rules alone.
+        rtlStyles,
         // Text follows the browser's text size: every font size and line height, the app's and
         // the framework's (its variables included), in rem of the browser's 16 px; so do the
         // heights of the title bar and of the input fields, which hold text on one line.

@@ -3,6 +3,8 @@ import './shell/styles.less';
 import './screens/account/account.less';
 import { afterFirstPaint } from './platform/common/page-loaded';
 import { loginForm } from './screens/account/login-form';
+import { localText, startLanguage, translateMarkup } from './shell/language';
+import { browserLanguage } from './shell/language-key';
 import { showLoginAhead } from './shell/login-ahead';
 
 const retryWait = 2000;
@@ -11,18 +13,31 @@ const retryWait = 2000;
 function loadApp(retry = true): void {
   import('./start').catch(() => {
     if (retry) setTimeout(() => loadApp(false), retryWait);
-    else alert('The app could not be loaded. Check your connection and try again.');
+    else alert(localText('The app could not be loaded. Check your connection and try again.'));
   });
 }
 
-const loginAhead = showLoginAhead();
-if (loginAhead) {
-  // The login screen index.html draws answers the patient at once: its form checks, shows the
-  // password and sends the login request before the app has come, which then takes it over.
-  loginForm(loginAhead);
-  // It is painted before the app's script is even fetched, which would compete with it for the
-  // network; a patient who is elsewhere first waits for the app.
-  afterFirstPaint(() => loadApp());
+function showFirstScreen(): void {
+  const loginAhead = showLoginAhead();
+  if (loginAhead) {
+    // The login screen index.html draws answers the patient at once: its form checks, shows the
+    // password and sends the login request before the app has come, which then takes it over.
+    loginForm(loginAhead);
+    // It is painted before the app's script is even fetched, which would compete with it for the
+    // network; a patient who is elsewhere first waits for the app.
+    afterFirstPaint(() => loadApp());
+  } else {
+    loadApp();
+  }
+}
+
+// In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction;
+// the app finds Arabic mode started (src/shell/language.ts). Without it, the page stays English.
+if (browserLanguage() === 'ar') {
+  void startLanguage('ar').then(() => {
+    translateMarkup(document.body);
+    showFirstScreen();
+  });
 } else {
-  loadApp();
+  showFirstScreen();
 }

@@ -1,6 +1,9 @@
 // The server sends dates as text: date-time "2019-09-03 14:30:00" or date "1950-09-03". Every
-// format below is English whatever the phone's language, and works in UTC so the phone's time
-// zone never moves a date to the day before or after.
+// format below is English whatever the phone's language (Arabic only when the patient chose the
+// app in Arabic, ./date-names.ts), and works in UTC so the phone's time zone never moves a date to
+// the day before or after.
+
+import { otherDateNames, type DateNames } from './date-names';
 
 const shortMonths = [
   'Jan',
@@ -32,6 +35,23 @@ export const monthNames = [
   'December',
 ] as const;
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+const englishNames: DateNames = {
+  shortMonths,
+  months: monthNames,
+  weekdays,
+  monthDayYear: (month, day, year) => `${month}, ${day} ${year}`,
+  monthDay: (month, day) => `${month}, ${day}`,
+  time: (hour, minutes, morning) => `${hour}:${minutes}${morning ? 'AM' : 'PM'}`,
+};
+
+// The names of the language in use, read at each format: English unless another was chosen.
+const current = (): DateNames => otherDateNames() ?? englishNames;
+
+/** The month names the formats write now; month number n is the (n - 1)th. */
+export function shownMonthNames(): readonly string[] {
+  return current().months;
+}
 
 function splitDateTime(text: string): string[] {
   return text.split(/[- :]/).slice(0, 6);
@@ -68,7 +88,11 @@ function monthDayYear(text: string, months: readonly string[]): string {
   const parts = splitDateTime(text);
   const date = formCalendarDate(parts.slice(0, 3));
   if (!date) return text;
-  return `${months[date.getUTCMonth()]}, ${parts[2]} ${date.getUTCFullYear()}`;
+  return current().monthDayYear(
+    months[date.getUTCMonth()] ?? '',
+    parts[2] ?? '',
+    String(date.getUTCFullYear()),
+  );
 }
 
 /**
@@ -76,7 +100,7 @@ function monthDayYear(text: string, months: readonly string[]): string {
  * and year of the calendar date. Text without a readable year, month and day is shown as received.
  */
 export function shortDate(text: string): string {
-  return monthDayYear(text, shortMonths);
+  return monthDayYear(text, current().shortMonths);
 }
 
 /**
@@ -84,7 +108,7 @@ export function shortDate(text: string): string {
  * month and day is shown as received.
  */
 export function longDate(text: string): string {
-  return monthDayYear(text, monthNames);
+  return monthDayYear(text, current().months);
 }
 
 /**
@@ -99,7 +123,7 @@ export function appointmentParts(text: string): { day: string; month: string; ti
   const [, , day, hours, minutes] = parts;
   return {
     day: day ?? '',
-    month: date ? (shortMonths[date.getUTCMonth()] ?? '').toUpperCase() : '',
+    month: date ? (current().shortMonths[date.getUTCMonth()] ?? '').toUpperCase() : '',
     time: hours && minutes ? twelveHourTime(`${hours}:${minutes}`) : '',
   };
 }
@@ -109,7 +133,7 @@ function twelveHourTime(hoursMinutes: string): string {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hoursMinutes);
   if (!match) return hoursMinutes;
   const hour = Number(match[1]);
-  return `${hour % 12 || 12}:${match[2]}${hour < 12 ? 'AM' : 'PM'}`;
+  return current().time(String(hour % 12 || 12), match[2] ?? '', hour < 12);
 }
 
 /**
@@ -121,8 +145,8 @@ export function offerDay(text: string): { date: string; weekday: string } {
   const date = formCalendarDate(parts);
   if (!date) return { date: text, weekday: '' };
   return {
-    date: `${monthNames[date.getUTCMonth()]}, ${parts[2]}`,
-    weekday: weekdays[date.getUTCDay()] ?? '',
+    date: current().monthDay(current().months[date.getUTCMonth()] ?? '', parts[2] ?? ''),
+    weekday: current().weekdays[date.getUTCDay()] ?? '',
   };
 }
 
@@ -134,5 +158,9 @@ export function offerDay(text: string): { date: string; weekday: string } {
 export function birthDate(text: string): string {
   const date = formCalendarDate(splitDate(text));
   if (!date) return text;
-  return `${monthNames[date.getUTCMonth()]}, ${date.getUTCDate()} ${date.getUTCFullYear()}`;
+  return current().monthDayYear(
+    current().months[date.getUTCMonth()] ?? '',
+    String(date.getUTCDate()),
+    String(date.getUTCFullYear()),
+  );
 }

@@ -4,6 +4,7 @@
 import { appLock, keyValueStore } from '../platform';
 import type { UnlockResult } from '../platform';
 import { ref } from './dom';
+import { translateMarkup } from './language';
 import { loadDocumentAlone } from './navigation';
 import { session } from './session-store';
 import layout from './app-lock.html?raw';
@@ -35,6 +36,7 @@ function showCover(): HTMLElement {
     template.innerHTML = layout;
     const element = template.content.firstElementChild;
     if (!(element instanceof HTMLElement)) throw new Error('the lock has no layout');
+    translateMarkup(element);
     cover = element;
     ref(cover, 'try-again').addEventListener('click', () => void ask());
     ref(cover, 'log-out').addEventListener('click', logOut);

@@ -2,6 +2,7 @@ import { appReleases } from '../platform';
 import { appNames } from '../centre/settings';
 import { debugLog } from './debug-log';
 import type { DocumentName } from './catalogue';
+import { localText } from './language';
 import { showAlert, showNotice } from './notices';
 
 /**
@@ -19,8 +20,8 @@ const askedKey = 'orvia-screen-asked';
  */
 export function followNewReleases(): void {
   appReleases.keepOfflineShell(() => {
-    showNotice(['A new version is ready.'], {
-      button: 'Reload',
+    showNotice([localText('A new version is ready.')], {
+      button: localText('Reload'),
       onButton: reloadWhenOnline,
       // The patient may put it away and go on; the next start moves to the new release anyway.
       closesOnTap: true,

@@ -5,6 +5,7 @@ import person from 'material-icon:person';
 import shoppingBasket from 'material-icon:shopping_basket';
 import type { DocumentName } from './catalogue';
 import { createIcon, type Icon } from './icons';
+import { translateMarkup } from './language';
 import { pageAttributes, pageContentClass } from './page-wrapper';
 import type { ScreenEntry, Tab } from './screen';
 
@@ -80,5 +81,6 @@ export function buildPage(entry: ScreenEntry, layout: string): HTMLElement {
     page.classList.add('page-with-toolbar');
     page.append(toolbar(entry.toolbar));
   } else page.classList.add('no-toolbar');
+  translateMarkup(page);
   return page;
 }

@@ -4,6 +4,7 @@ import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Tooltip from 'framework7/components/tooltip';
 import { appNames } from '../centre/settings';
+import { appTitle, localText } from './language';
 import { primaryColor } from './theme';
 
 Framework7.use([Dialog, Preloader, Toast, Tooltip]);
@@ -35,8 +36,8 @@ export function createFramework(): App {
     darkMode: 'auto',
     init: false,
     navbar: { mdCenterTitle: true, scrollTopOnTitleClick: true },
-    dialog: { title: 'ORVIA' },
-    toast: { closeButtonText: 'OK', position: 'top' },
+    dialog: { title: appTitle('ORVIA') },
+    toast: { closeButtonText: localText('OK'), position: 'top' },
     touch: { tapHold: false },
   });
   // index.html comes with the colour variables (vite-plugins/login-in-page.ts): the framework writes

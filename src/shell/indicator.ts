@@ -1,4 +1,5 @@
 import type { App } from './framework';
+import { localText } from './language';
 
 /**
  * How long the indicator keeps taps off the screen. Requests have no time-out of the app's own,
@@ -40,7 +41,7 @@ export function createIndicator(app: App): ActivityIndicator {
       app.preloader.show();
       const modal = app.$el[0]?.querySelector('.preloader-modal');
       modal?.setAttribute('role', 'progressbar');
-      modal?.setAttribute('aria-label', 'Loading');
+      modal?.setAttribute('aria-label', localText('Loading'));
       release = setTimeout(letTapsThrough, tapsHeldFor);
     },
     hide() {

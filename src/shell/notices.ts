@@ -1,19 +1,24 @@
 import type { Toast } from 'framework7/types';
 import { framework } from './framework';
+import { appTitle, localText } from './language';
 import { motionReduced } from './motion';
+import type { EnglishText } from './texts';
 
 let dialogs = 0;
 
 /**
  * The app's alert: a modal with a title, the message and one button that closes it. Both texts
- * are shown as text, never as markup.
+ * are shown as text, never as markup; in Arabic the message is Arabic and the title the app's
+ * Arabic name.
  */
-export function showAlert(message: string, title: string): void {
+export function showAlert(english: EnglishText, englishTitle: string): void {
+  const message = localText(english);
+  const title = appTitle(englishTitle);
   const id = `alert-${++dialogs}`;
   const dialog = framework().dialog.create({
     title: ' ',
     text: ' ',
-    buttons: [{ text: 'OK', close: true }],
+    buttons: [{ text: localText('OK'), close: true }],
     destroyOnClose: true,
     animate: !motionReduced(),
   });
@@ -161,11 +166,13 @@ export function showNotice(text: NoticeText, options: NoticeOptions): void {
   if (says !== undefined) el.dataset.says = says;
   const textEl = el.querySelector('.toast-text');
   if (textEl) {
+    // The centre's messages may be Arabic in either mode: each reads in its own direction.
+    textEl.setAttribute('dir', 'auto');
     textEl.textContent = '';
     fillText(textEl, text);
   }
   const button = el.querySelector('.toast-button');
-  if (button && options.button === '') button.setAttribute('aria-label', 'Close');
+  if (button && options.button === '') button.setAttribute('aria-label', localText('Close'));
   if (options.closesOnTap) {
     el.querySelector('.toast-text')?.addEventListener('click', () => toast.close());
   }

@@ -1,6 +1,7 @@
 import { isSuccess, readCode, readJson } from '../centre/answers';
 import { postLoginRequest } from '../centre/login-request';
 import { alertBox } from '../platform';
+import { arabicOnly, localText } from './language';
 import { loadDocument } from './navigation';
 import { dropLoginAhead } from './login-ahead';
 import { canResume } from './session-rule';
@@ -36,6 +37,10 @@ function resumeLogin(): void {
       }
       // Any other answer leaves the empty start screen.
     },
-    (status) => alertBox.alert(`Error - ${status}: could not check your login`),
+    (status) =>
+      alertBox.alert(
+        localText('Error - {status}: could not check your login', { status: String(status) }),
+        arabicOnly('OK'),
+      ),
   );
 }

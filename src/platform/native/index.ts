@@ -34,6 +34,7 @@ import { squareJpeg } from '../common/square-photo';
 import { nativePushChannel } from './native-push-channel';
 import { nativeShareSheet } from './native-share-sheet';
 import { nativeTextSize } from './native-text-size';
+import { localText } from '../../shell/language';
 
 /** The phone's services; settles once the preferences have been read. */
 export async function nativeAdapters(log: (...items: unknown[]) => void): Promise<DeviceAdapters> {
@@ -56,7 +57,10 @@ export async function nativeAdapters(log: (...items: unknown[]) => void): Promis
       BiometricAuth,
       PrivacyScreen,
       App,
-      { reason: `Unlock ${appNames.short}`, title: appNames.short },
+      () => ({
+        reason: localText('Unlock {name}', { name: appNames.short }),
+        title: appNames.short,
+      }),
       log,
     ),
   };

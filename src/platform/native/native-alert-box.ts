@@ -7,8 +7,9 @@ export function nativeAlertBox(
   log: (...items: unknown[]) => void,
 ): AlertBox {
   return {
-    alert(message) {
-      dialog.alert({ message }).catch((error: unknown) => log('alert failed:', message, error));
+    alert(message, button) {
+      const options = button === undefined ? { message } : { message, buttonTitle: button };
+      dialog.alert(options).catch((error: unknown) => log('alert failed:', message, error));
     },
   };
 }

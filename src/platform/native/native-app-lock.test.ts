@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeApp, FakeBiometricAuth, FakePrivacyScreen } from './fakes/plugins';
 import { nativeAppLock } from './native-app-lock';
 
-const prompt = { reason: 'Unlock ORVIA MC', title: 'ORVIA MC' };
+const prompt = () => ({ reason: 'Unlock ORVIA MC', title: 'ORVIA MC' });
 
 function lockWith(biometry: FakeBiometricAuth, privacy = new FakePrivacyScreen()) {
   const app = new FakeApp();

@@ -29,19 +29,19 @@ export function nativeAppLock(
   biometry: Pick<BiometricAuthPlugin, 'authenticate'>,
   privacy: Pick<PrivacyScreenPlugin, 'enable' | 'disable'>,
   app: Pick<AppPlugin, 'addListener'>,
-  prompt: { reason: string; title: string },
+  /** The check's texts, asked for at each check: in the language the app speaks then. */
+  prompt: () => { reason: string; title: string },
   log: (...items: unknown[]) => void,
 ): AppLock {
-  const options: AuthenticateOptions = {
-    reason: prompt.reason,
-    androidTitle: prompt.title,
-    allowDeviceCredential: true,
+  const options = (): AuthenticateOptions => {
+    const { reason, title } = prompt();
+    return { reason, androidTitle: title, allowDeviceCredential: true };
   };
   return {
     available: true,
     async unlock(): Promise<UnlockResult> {
       try {
-        await biometry.authenticate(options);
+        await biometry.authenticate(options());
         return 'unlocked';
       } catch (error) {
         const code = errorCode(error);

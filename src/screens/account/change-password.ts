@@ -7,6 +7,7 @@ import { session } from '../../shell/session-store';
 import { withLogo } from '../shared/logo';
 import layoutMarkup from './change-password.html?raw';
 import './account.less';
+import { localText } from '../../shell/language';
 
 export const layout = withLogo(layoutMarkup);
 
@@ -32,7 +33,10 @@ function changePassword(password: HTMLInputElement): void {
     (text) => {
       // The raw text is compared, not decoded: a quoted "1" is no success.
       if (readsAsOne(text)) {
-        showNotice(['Password has been successfully Changed.'], { button: '', hold: 3000 });
+        showNotice([localText('Password has been successfully Changed.')], {
+          button: '',
+          hold: 3000,
+        });
         loadDocument('login');
       } else {
         // Stays on the change screen (or builds a new one if the patient has left it).

@@ -3,6 +3,8 @@ import visibilityOff from 'material-icon:visibility_off';
 import { postLoginRequest } from '../../centre/login-request';
 import { ref } from '../../shell/dom';
 import { setIcon } from '../../shell/icons';
+import { localText } from '../../shell/language';
+import type { EnglishText } from '../../shell/texts';
 import { onValidSubmit, type CheckedField } from '../shared/form-check';
 
 // The login screen's form: its checks, the eye toggle and the login request. It comes with the
@@ -18,7 +20,7 @@ const texts = {
   passwordRequired: 'Please enter password.',
   show: 'Show',
   hide: 'Hide',
-};
+} as const satisfies Record<string, EnglishText>;
 
 /** Handles one answer of the login request, with the form's two fields as they are then. */
 export type LoginAnswerHandler = (
@@ -114,7 +116,7 @@ function attachToggle(page: HTMLElement, password: HTMLInputElement): void {
   toggle.addEventListener('click', () => {
     const shown = password.type === 'password';
     password.type = shown ? 'text' : 'password';
-    toggle.title = shown ? texts.hide : texts.show;
+    toggle.title = localText(shown ? texts.hide : texts.show);
     setIcon(icon, shown ? visibilityOff : visibility);
   });
 }

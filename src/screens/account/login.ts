@@ -1,5 +1,8 @@
 import { codeOf, isSuccess, readJson } from '../../centre/answers';
 import { postForm } from '../../centre/client';
+import { ref } from '../../shell/dom';
+import { keyValueStore } from '../../platform';
+import { chooseLanguage, currentLanguage } from '../../shell/language';
 import { showAlert } from '../../shell/notices';
 import { loadDocumentAlone, reloadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
@@ -17,6 +20,12 @@ export const layout = withLogo(layoutMarkup);
  */
 export function init(page: HTMLElement): void {
   loginForm(page).answerWith(answerLogin);
+  ref(page, 'language').addEventListener('click', (event) => {
+    event.preventDefault();
+    chooseLanguage(currentLanguage() === 'ar' ? 'en' : 'ar', (key, value) =>
+      keyValueStore.set(key, value),
+    );
+  });
 }
 
 function answerLogin(text: string, email: HTMLInputElement, password: HTMLInputElement): void {

@@ -8,7 +8,7 @@ import { memberText } from './account-answer';
 import { onValidSubmit, formMessages, type FormField } from '../shared/form-check';
 import { growWithText } from '../shared/grow-with-text';
 import { addHyphen } from '../shared/mobile-mask';
-import { attachPickers } from '../shared/pickers';
+import { attachPickers, sentValue } from '../shared/pickers';
 import { withPatientFields } from '../shared/patient-fields';
 import layoutMarkup from './register.html?raw';
 import './account.less';
@@ -42,7 +42,7 @@ export function init(page: HTMLElement): void {
 }
 
 function signUp(page: HTMLElement): void {
-  const text = (name: (typeof fieldNames)[number]): string => ref<FormField>(page, name).value;
+  const text = (name: (typeof fieldNames)[number]): string => sentValue(ref<FormField>(page, name));
   postForm(
     '/Server/Views/Register/registerUser.php',
     [

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { geocode, type Geocoding, type LatLng } from '../../centre/geocoding';
 import './contact-map.less';
+import { localText } from '../../shell/language';
 
 export interface CentreMapOptions {
   /** Tile address template with {z}, {x}, {y} (and {key}); `none` for a map without tiles. */
@@ -18,11 +19,11 @@ export interface CentreMapOptions {
 type MapTypeId = 'roadmap' | 'lightMonochrome';
 
 const mapTypeNames: Record<MapTypeId, string> = {
-  roadmap: 'Map',
-  lightMonochrome: 'Light Monochrome',
+  roadmap: localText('Map'),
+  lightMonochrome: localText('Light Monochrome'),
 };
 
-const markerLabel = 'Orvia Medical Center';
+const markerLabel = localText('Orvia Medical Center');
 
 function tileAddress(template: string, key: string): string | undefined {
   if (template === 'none') return undefined;
@@ -111,7 +112,14 @@ function placeCentre(map: L.Map, found: Geocoding, onTap: () => void): void {
  */
 export function showCentreMap(container: HTMLElement, options: CentreMapOptions): () => void {
   const map = L.map(container, { zoom: 14, zoomControl: false, attributionControl: false });
-  const zoom = L.control.zoom({ position: 'topleft' }).addTo(map);
+  // The map's own buttons are named in the app's language (Leaflet's names are the English ones).
+  const zoom = L.control
+    .zoom({
+      position: 'topleft',
+      zoomInTitle: localText('Zoom in'),
+      zoomOutTitle: localText('Zoom out'),
+    })
+    .addTo(map);
   zoom.getContainer()?.classList.add('map-zoom-small');
 
   const searching = new AbortController();
@@ -131,10 +139,11 @@ export function showCentreMap(container: HTMLElement, options: CentreMapOptions)
   const mapTypes = L.control.layers(byName, undefined, { position: 'topright' }).addTo(map);
   // A tap on the closed control opens it (not every phone focuses a tapped link, which is
   // what opens it otherwise).
-  mapTypes
+  const toggle = mapTypes
     .getContainer()
-    ?.querySelector('.leaflet-control-layers-toggle')
-    ?.addEventListener('click', () => mapTypes.expand());
+    ?.querySelector<HTMLElement>('.leaflet-control-layers-toggle');
+  toggle?.addEventListener('click', () => mapTypes.expand());
+  if (toggle) toggle.title = localText('Layers');
   const showType = (id: MapTypeId): void => {
     container.dataset.mapType = id;
   };

@@ -2,11 +2,12 @@ import { readsAsOne } from '../../centre/answers';
 import { postForm } from '../../centre/client';
 import { framework } from '../../shell/framework';
 import { motionReduced } from '../../shell/motion';
+import { localText } from '../../shell/language';
 import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 
 export const deleteAccountPath = '/Server/Views/Settings/deleteAccount.php';
-const title = 'Delete Account';
+const title = 'Delete Account' as const;
 
 /**
  * Asks for the password and, when the centre confirms the deletion, logs out. The patient types
@@ -14,17 +15,17 @@ const title = 'Delete Account';
  */
 export function askToDeleteAccount(logOut: () => void): void {
   const dialog = framework().dialog.create({
-    title,
-    text:
-      'Your account, your details, photo, basket and notices are deleted for good. ' +
-      'Enter your password to confirm.',
+    title: localText(title),
+    text: localText(
+      'Your account, your details, photo, basket and notices are deleted for good. Enter your password to confirm.',
+    ),
+    // The app's own markup; the password's name is set as an attribute below, in either language.
     content:
       '<div class="dialog-input-field input"><input type="password" class="dialog-input" ' +
-      'name="delete-account-password" placeholder="Password" aria-label="Password" ' +
-      'autocomplete="current-password"></div>',
+      'name="delete-account-password" autocomplete="current-password"></div>',
     buttons: [
-      { text: 'Cancel', close: true },
-      { text: 'Delete', color: 'red', close: true, onClick: () => send() },
+      { text: localText('Cancel'), close: true },
+      { text: localText('Delete'), color: 'red', close: true, onClick: () => send() },
     ],
     destroyOnClose: true,
     animate: !motionReduced(),
@@ -38,6 +39,8 @@ export function askToDeleteAccount(logOut: () => void): void {
     el.setAttribute('aria-labelledby', heading.id);
   }
   const input = el.querySelector<HTMLInputElement>('input');
+  input?.setAttribute('placeholder', localText('Password'));
+  input?.setAttribute('aria-label', localText('Password'));
   const send = (): void => deleteAccount(input?.value ?? '', logOut);
   input?.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
@@ -59,7 +62,7 @@ function deleteAccount(password: string, logOut: () => void): void {
     ],
     (text) => {
       if (readsAsOne(text)) {
-        showNotice(['Your account has been deleted.'], { button: '', hold: 3000 });
+        showNotice([localText('Your account has been deleted.')], { button: '', hold: 3000 });
         logOut();
       } else if (text.trim() === '2') {
         showAlert('The password is not correct; the account was not deleted.', title);

@@ -12,6 +12,7 @@ import { growWithText } from '../shared/grow-with-text';
 import { escapeMarkup } from '../shared/markup';
 import layoutMarkup from './feedback.html?raw';
 import './info.less';
+import { localText } from '../../shell/language';
 
 const faces: Readonly<Record<string, string>> = {
   angry: angryFace,
@@ -51,7 +52,10 @@ function sendFeedback(feel: string, message: string): void {
     (answer) => {
       const code = readCode(answer);
       if (code === 1) {
-        showNotice(['Thank you for your valuable feedback.'], { button: '', hold: 3000 });
+        showNotice([localText('Thank you for your valuable feedback.')], {
+          button: '',
+          hold: 3000,
+        });
         loadDocument('appointments');
       } else if (code === 2) {
         showAlert('Unknown Error Occured.', 'Feedback');

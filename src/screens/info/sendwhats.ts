@@ -1,6 +1,7 @@
 import { shareSheet } from '../../platform';
 import { appNames, settings } from '../../centre/settings';
 import { ref } from '../../shell/dom';
+import { appTitle, localText } from '../../shell/language';
 import { showNotice } from '../../shell/notices';
 import { withLogo } from '../shared/logo';
 import { shareMessage } from './share-message';
@@ -15,14 +16,22 @@ export function init(page: HTMLElement): void {
   ref(page, 'message').textContent = message;
   ref(page, 'share').addEventListener('click', () => {
     void shareSheet
-      .share({ message, subject: appNames.full, picture: settings.sharePictureUrl, link: '' })
+      .share({
+        message,
+        subject: appTitle(appNames.full),
+        picture: settings.sharePictureUrl,
+        link: '',
+      })
       .then((outcome) => {
         // The sheet's own outcome is not read; only a device without one is told what happened.
         if (outcome === 'copied') {
-          showNotice(['The message has been copied: paste it into any app to share it.'], {
-            button: '',
-            hold: 3000,
-          });
+          showNotice(
+            [localText('The message has been copied: paste it into any app to share it.')],
+            {
+              button: '',
+              hold: 3000,
+            },
+          );
         }
       });
   });

@@ -1,6 +1,7 @@
 import { appNames } from '../../centre/settings';
-import { appLock } from '../../platform';
+import { appLock, keyValueStore } from '../../platform';
 import { ref } from '../../shell/dom';
+import { chooseLanguage, currentLanguage } from '../../shell/language';
 import { loadDocumentAlone } from '../../shell/navigation';
 import { closeAllNotices } from '../../shell/notices';
 import { session } from '../../shell/session-store';
@@ -29,8 +30,22 @@ function logOut(): void {
   loadDocumentAlone('login');
 }
 
+/** The language rows: the current one checked; the other turns the app to its language. */
+function followLanguageRows(page: HTMLElement): void {
+  for (const language of ['en', 'ar'] as const) {
+    const row = ref(page, `language-${language}`);
+    const current = language === currentLanguage();
+    row.setAttribute('aria-checked', String(current));
+    row.addEventListener('click', (event) => {
+      event.preventDefault();
+      if (!current) chooseLanguage(language, (key, value) => keyValueStore.set(key, value));
+    });
+  }
+}
+
 export function init(page: HTMLElement): void {
   ref(page, 'version').textContent = appNames.version;
+  followLanguageRows(page);
   if (appLock.available) {
     void Promise.all([import('../../shell/app-lock'), import('./app-lock-group')]).then(
       ([lock, { addAppLockGroup }]) => addAppLockGroup(page, lock),

@@ -7,6 +7,7 @@ import { withPieces } from '../shared/layout-pieces';
 import { changeBasket, offerDetail, offerDetailLayout } from './offer-detail';
 import { readOfferRecord, type OfferRecord } from './offer-record';
 import markup from './basket-offer.html?raw';
+import { localText } from '../../shell/language';
 
 export const layout = withPieces(markup, { 'offer-detail': offerDetailLayout });
 
@@ -38,7 +39,7 @@ function action(page: HTMLElement, offer: OfferRecord): DocumentFragment {
   }
   const area = cloneRow(page, 'appointment-action');
   ref(area, 'appointment').textContent =
-    ` Appointment Date : ${shortDate(asText(appointmentdate))}`;
+    ` ${localText('Appointment Date : {date}', { date: shortDate(asText(appointmentdate)) })}`;
   return area;
 }
 

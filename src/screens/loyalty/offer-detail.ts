@@ -9,6 +9,8 @@ import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 import type { OfferRecord } from './offer-record';
 import './loyalty.less';
+import { localText } from '../../shell/language';
+import type { EnglishText } from '../../shell/texts';
 
 /** The `<template data-ref="offer-detail">` of the offer detail block; the layout carries it. */
 export { default as offerDetailLayout } from './offer-detail.html?raw';
@@ -35,7 +37,7 @@ export function offerDetail(page: HTMLElement, offer: OfferRecord, action: Node)
  */
 export function changeBasket(
   path: '/Server/Views/Offer/submitOffer.php' | '/Server/Views/Offer/deleteBasketOffer.php',
-  done: string,
+  done: EnglishText,
   next: DocumentName,
 ): void {
   postForm(
@@ -49,7 +51,7 @@ export function changeBasket(
     (text) => {
       const code = readCode(text);
       if (code === 1) {
-        showNotice([done], { button: '', hold: 3000 });
+        showNotice([localText(done)], { button: '', hold: 3000 });
         loadDocument(next);
       } else if (code === 2) {
         showAlert('Unknown Error Occured.', 'Offers');

@@ -8,6 +8,7 @@ import { session } from '../../shell/session-store';
 import { appendLazyRows } from './lazy-rows';
 import { isChecked, isOffer, offerOf, type OfferRecord } from './offer-record';
 import './loyalty.less';
+import { localText } from '../../shell/language';
 
 /** The `<template data-ref="offer-row">` of one offer row and its rule; the layout carries it. */
 export { default as offerRowLayout } from './offer-row.html?raw';
@@ -48,9 +49,9 @@ function rowName(
     date = shortDate(offer.expirydate);
     dates.set(offer.expirydate, date);
   }
-  const check = options.checkMarks && isChecked(offer) ? 'Checked ' : '';
-  const picture = offer.offerimage === '' ? '' : ' offer image';
-  return `${check}Expires ${date} ${offer.offertitle}${picture}`;
+  const check = options.checkMarks && isChecked(offer) ? `${localText('Checked')} ` : '';
+  const picture = offer.offerimage === '' ? '' : ` ${localText('offer image')}`;
+  return `${check}${localText('Expires {date} {title}', { date, title: offer.offertitle })}${picture}`;
 }
 
 /** A later row's element: a button for the keyboard and for assistive technology. */

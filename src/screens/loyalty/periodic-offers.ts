@@ -4,6 +4,7 @@ import { asText, isRecord, readJson } from '../../centre/answers';
 import { postForm } from '../../centre/client';
 import { offerDay } from '../../centre/dates';
 import { cloneRow, ref } from '../../shell/dom';
+import { localText } from '../../shell/language';
 import { escapeMarkup } from '../shared/markup';
 import markup from './periodic-offers.html?raw';
 import './loyalty-card.less';
@@ -21,7 +22,8 @@ function offerDayRow(page: HTMLElement, offerdate: string, points: unknown): Doc
   ref(row, 'offer-weekday').textContent = weekday;
   const extra = asText(points);
   // A day without its points shows no offer rather than "+ OP".
-  ref(row, 'offer-points').textContent = extra === '' ? '' : `+${extra} OP`;
+  ref(row, 'offer-points').textContent =
+    extra === '' ? '' : localText('+{points} OP', { points: extra });
   return row;
 }
 

@@ -1,6 +1,8 @@
 import { asText } from '../../centre/answers';
 import { postProfileRequest, readProfile, type PatientProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
+import { currentLanguage } from '../../shell/language';
+import { pointsUnit } from '../../shell/language-forms';
 import { session } from '../../shell/session-store';
 import './loyalty.less';
 
@@ -9,7 +11,10 @@ export { default as pointsHeaderLayout } from './points-header.html?raw';
 
 /** Shows `totalpoints` exactly as received, followed with no space by the unit "OP". */
 export function showBalance(root: ParentNode, profile: PatientProfile): void {
-  ref(root, 'points-balance').textContent = asText(profile.totalpoints);
+  const figure = asText(profile.totalpoints);
+  ref(root, 'points-balance').textContent = figure;
+  // Arabic counts take the plural form of their number.
+  if (currentLanguage() === 'ar') ref(root, 'points-unit').textContent = pointsUnit(figure);
   ref(root, 'points-value').hidden = false;
 }
 

@@ -13,6 +13,8 @@ import { wholeCost } from './visit-cost';
 import markup from './statements.html?raw';
 import './loyalty-card.less';
 import './statements.less';
+import { currentLanguage, localText } from '../../shell/language';
+import { pointsUnit } from '../../shell/language-forms';
 
 export const layout = withPieces(markup, { 'points-header': pointsHeaderLayout });
 
@@ -38,7 +40,10 @@ function serviceName(service: unknown): string {
 function visitItem(page: HTMLElement, visit: Visit, contents: WeakMap<Element, Visit>) {
   const item = cloneRow(page, 'visit');
   ref(item, 'visit-date').textContent = longDate(visit.visitdate);
-  ref(item, 'visit-points').textContent = asText(visit.totaladdedpoints);
+  const figure = asText(visit.totaladdedpoints);
+  ref(item, 'visit-points').textContent = figure;
+  // Arabic counts take the plural form of their number.
+  if (currentLanguage() === 'ar') ref(item, 'visit-unit').textContent = pointsUnit(figure);
   const element = item.firstElementChild;
   if (element) contents.set(element, visit);
   return item;
@@ -65,7 +70,10 @@ function appendVisits(
     name: (item, visit) => {
       header(item)?.setAttribute(
         'aria-label',
-        `${longDate(visit.visitdate)} OP ${asText(visit.totaladdedpoints)}`,
+        localText('{date} OP {points}', {
+          date: longDate(visit.visitdate),
+          points: asText(visit.totaladdedpoints),
+        }),
       );
       // A header opened from the keyboard before its item is built still shows the visit.
       contents.set(item, visit);

@@ -9,6 +9,7 @@ import { fillPointsHeader, pointsHeaderLayout } from './points-header';
 import markup from './upcoming-appointments.html?raw';
 import './loyalty-card.less';
 import './upcoming-appointments.less';
+import { localText } from '../../shell/language';
 
 export const layout = withPieces(markup, { 'points-header': pointsHeaderLayout });
 
@@ -18,7 +19,7 @@ function appointmentRow(page: HTMLElement, date: string, doctor: string): Docume
   ref(row, 'appointment-day').textContent = day;
   ref(row, 'appointment-month').textContent = month;
   ref(row, 'appointment-time').textContent = time;
-  ref(row, 'appointment-doctor').textContent = ` Dr. ${doctor}`;
+  ref(row, 'appointment-doctor').textContent = ` ${localText('Dr. {doctor}', { doctor })}`;
   return row;
 }
 

@@ -2,13 +2,14 @@ import { asText, readCode } from '../../centre/answers';
 import { postForm } from '../../centre/client';
 import { postProfileRequest, readProfile, type PatientProfile } from '../../centre/profile';
 import { ref } from '../../shell/dom';
+import { localText } from '../../shell/language';
 import { loadDocument } from '../../shell/navigation';
 import { showAlert, showNotice } from '../../shell/notices';
 import { session } from '../../shell/session-store';
 import { formMessages, onValidSubmit, type FormField } from '../shared/form-check';
 import { growWithText } from '../shared/grow-with-text';
 import { addHyphen } from '../shared/mobile-mask';
-import { attachPickers } from '../shared/pickers';
+import { attachPickers, sentValue } from '../shared/pickers';
 import { withPatientFields } from '../shared/patient-fields';
 import layoutMarkup from './edit-profile.html?raw';
 import './profile.less';
@@ -62,18 +63,21 @@ function saveProfile(field: (name: FieldName) => FormField): void {
       // E-mail before registration id here, the reverse of the profile request.
       ['patient_email', session.get('patientEmail')],
       ['registration_id', session.get('registrationId')],
-      ['patient_gender', field('p_gender').value],
+      ['patient_gender', sentValue(field('p_gender'))],
       ['patient_first_name', field('p_first_name').value],
       ['patient_last_name', field('p_last_name').value],
       ['patient_dob', field('p_dob').value],
-      ['patient_nationality', field('p_nationality').value],
+      ['patient_nationality', sentValue(field('p_nationality'))],
       ['patient_mobile', field('p_mobile').value],
       ['patient_address', field('p_address').value],
     ],
     (text) => {
       const code = readCode(text);
       if (code === 1) {
-        showNotice(['Your Profile has been successfully edited.'], { button: '', hold: 3000 });
+        showNotice([localText('Your Profile has been successfully edited.')], {
+          button: '',
+          hold: 3000,
+        });
         loadDocument('user-profile');
       } else if (code === 2) {
         showAlert('Unknown Error Occured.', 'Edit Profile');

@@ -5,6 +5,7 @@ import { postProfileRequest, readProfile } from '../../centre/profile';
 import { alertBox, photoLibrary } from '../../platform';
 import { debugLog } from '../../shell/debug-log';
 import { ref } from '../../shell/dom';
+import { arabicOnly, localText } from '../../shell/language';
 import { loadDocument } from '../../shell/navigation';
 import { session } from '../../shell/session-store';
 import { showPatientPhoto } from '../shared/patient-photo';
@@ -34,7 +35,7 @@ export function init(page: HTMLElement): void {
     fill('mobile', asText(profile.mobile));
     fill('address', asText(profile.address));
     fill('email', asText(profile.email));
-    fill('points', `Total Points: ${asText(profile.totalpoints)} OP`);
+    fill('points', localText('Total Points: {points} OP', { points: asText(profile.totalpoints) }));
   });
 }
 
@@ -44,7 +45,7 @@ async function getImage(): Promise<void> {
   try {
     picture = await photoLibrary.pickPhoto();
   } catch {
-    alertBox.alert('get picture failed');
+    alertBox.alert(localText('get picture failed'), arabicOnly('OK'));
     return;
   }
   uploadPhoto(picture);

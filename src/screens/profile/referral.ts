@@ -9,6 +9,7 @@ import { withLogo } from '../shared/logo';
 import { addHyphen } from '../shared/mobile-mask';
 import layoutMarkup from './referral.html?raw';
 import './profile.less';
+import { localText } from '../../shell/language';
 
 export const layout = withLogo(layoutMarkup);
 
@@ -47,7 +48,10 @@ function saveReferral(text: string): void {
     (answer) => {
       const code = readCode(answer);
       if (code === 1) {
-        showNotice(['Mobile Referral has been successfully Added.'], { button: '', hold: 3000 });
+        showNotice([localText('Mobile Referral has been successfully Added.')], {
+          button: '',
+          hold: 3000,
+        });
         loadDocument('appointments');
       } else if (code === 2) {
         showAlert('Unknown Error Occured.', 'Sign Up');

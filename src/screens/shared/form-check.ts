@@ -2,12 +2,18 @@
 // its markup declares (required, type="email", minlength), tried in that order; the first that
 // fails puts its message in the field's error line.
 
+import { localText } from '../../shell/language';
+import type { EnglishText } from '../../shell/texts';
+
 export type FormField = HTMLInputElement | HTMLTextAreaElement;
 
 export type Rule = 'required' | 'email' | 'minlength';
 
+/** An error line's text, in English; shown in the app's language. */
+type Message = EnglishText;
+
 /** The messages of every form but login's, which has its own per field. */
-export const formMessages: Readonly<Record<Rule, string>> = {
+export const formMessages: Readonly<Record<Rule, Message>> = {
   required: 'This field is required.',
   email: 'Please enter a valid email address.',
   minlength: 'Invalid mobile number',
@@ -17,7 +23,7 @@ export interface CheckedField {
   field: FormField;
   /** The error line under the field, empty while the field passes. */
   errorLine: HTMLElement;
-  messages: Readonly<Partial<Record<Rule, string>>>;
+  messages: Readonly<Partial<Record<Rule, Message>>>;
 }
 
 /** The first of the field's declared rules that its text breaks, if any. */
@@ -37,7 +43,8 @@ export function failingRule(field: FormField): Rule | undefined {
 /** Shows the field's first failing rule in its error line, or clears it; true when it passes. */
 export function checkField({ field, errorLine, messages }: CheckedField): boolean {
   const rule = failingRule(field);
-  const message = rule === undefined ? '' : (messages[rule] ?? '');
+  const english = rule === undefined ? undefined : messages[rule];
+  const message = english === undefined ? '' : localText(english);
   errorLine.textContent = message;
   errorLine.closest('.item-input')?.classList.toggle('item-input-invalid', message !== '');
   if (message === '') field.removeAttribute('aria-invalid');

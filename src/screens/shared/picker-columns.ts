@@ -2,7 +2,7 @@
 // becomes the field's text. A column of texts carries positions as its values, so no entry text
 // becomes an attribute of the markup; the field gets the entry itself, with a plain "&".
 import { escapeMarkup } from './markup';
-import { birthDateStart, birthDateValue, monthNames, years } from './picker-values';
+import { birthDateStart, birthDateValue, shownMonthNames, years } from './picker-values';
 
 export interface WheelColumn {
   values: string[];
@@ -110,7 +110,7 @@ export function birthDateColumns(): [month: WheelColumn, day: WheelColumn, year:
   const dayNumbers = numbers(1, 31);
   const yearNumbers = years.map(String);
   return [
-    { values: numbers(1, 12), displayValues: [...monthNames], numbers: true },
+    { values: numbers(1, 12), displayValues: [...shownMonthNames()], numbers: true },
     { values: dayNumbers, displayValues: dayNumbers, numbers: true },
     { values: yearNumbers, displayValues: yearNumbers, numbers: true },
   ];

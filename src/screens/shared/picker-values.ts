@@ -220,7 +220,7 @@ export const nationalities: readonly string[] = [
 export const nationalityStart = 'United Arab Emirates';
 
 // The month column shows the same English month names as the date formats.
-export { monthNames } from '../../centre/dates';
+export { monthNames, shownMonthNames } from '../../centre/dates';
 
 export const firstYear = 1950;
 export const lastYear = 2030;

@@ -1,4 +1,6 @@
 import { ref } from '../../shell/dom';
+import { currentLanguage, translateMarkup } from '../../shell/language';
+import { entryName, entryNamesReady } from '../../shell/language-forms';
 import { framework } from '../../shell/framework';
 import { onRemove } from '../../shell/lifecycle';
 import {
@@ -48,13 +50,13 @@ interface PickerKind {
 
 const titleKind: PickerKind = {
   label: 'Sign Respect',
-  cols: () => [entryColumn(titles)],
+  cols: () => [entryColumn(titles.map(entryName))],
   text: (value) => chosenEntry(titles, value),
 };
 
 const nationalityKind: PickerKind = {
   label: 'Country of Citizenship',
-  cols: () => [entryColumn(nationalities)],
+  cols: () => [entryColumn(nationalities.map(entryName))],
   start: () => [String(nationalities.indexOf(nationalityStart))],
   text: (value) => chosenEntry(nationalities, value),
 };
@@ -101,9 +103,20 @@ function keepDayWithinMonth(start: ChosenDate | undefined): (picker: WheelPicker
 }
 
 function writeField(field: HTMLInputElement, text: string | undefined): void {
-  if (text === undefined || text === field.value) return;
-  field.value = text;
+  if (text === undefined || (text === sentValue(field) && entryName(text) === field.value)) return;
+  showEntry(field, text);
   field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/**
+ * Puts the entry in the field: in English the entry itself; in Arabic its Arabic name, the entry
+ * kept to be sent (the server always receives the English entry).
+ */
+function showEntry(field: HTMLInputElement, entry: string): void {
+  const shown = entryName(entry);
+  field.value = shown;
+  if (shown === entry) delete field.dataset.sent;
+  else field.dataset.sent = entry;
 }
 
 /**
@@ -345,6 +358,7 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   });
   live.add(sheet);
   const element = sheet.element;
+  translateMarkup(element);
   element.querySelectorAll<HTMLElement>('.picker-items').forEach((list, position) => {
     const column = columns[position];
     if (column) wheels.push(new Wheel(list, column, starts[position] ?? 0, changed));
@@ -386,17 +400,34 @@ interface PickerHost {
   gone: boolean;
 }
 
-function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHost): void {
+function attachPicker(
+  field: HTMLInputElement,
+  kind: PickerKind,
+  host: PickerHost,
+  named: Promise<void>,
+): void {
+  // In Arabic an entry written into the field by others (the profile's answer) shows by its
+  // name too, and is what the field sends.
+  if (currentLanguage() === 'ar') {
+    field.addEventListener('change', () => {
+      void named.then(() => {
+        const sent = field.dataset.sent;
+        if (sent === undefined || entryName(sent) !== field.value) showEntry(field, field.value);
+      });
+    });
+  }
   // The tap (or key) is answered by the very next frame, which draws nothing new; the sheet is
   // made right after it and slides in from the frame after. Built within the tap, the sheet
   // would hold that first frame back by its whole first drawing.
-  const open = () =>
+  const show = () =>
     afterNextFrame(() => {
       if (host.gone) return;
       // One sheet at a time: opened from another field, the one open gives way.
       for (const sheet of [...host.live]) sheet.close();
       openPicker(field, kind, host.live);
     });
+  // In Arabic the entries' names may still be on their way the first time.
+  const open = currentLanguage() === 'ar' ? () => void named.then(show) : show;
   field.addEventListener('click', open);
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -413,12 +444,21 @@ function attachPicker(field: HTMLInputElement, kind: PickerKind, host: PickerHos
  */
 export function attachPickers(page: HTMLElement): void {
   const host: PickerHost = { live: new Set(), gone: false };
-  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host);
-  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host);
-  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host);
+  const named = entryNamesReady();
+  attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host, named);
+  attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host, named);
+  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host, named);
   onRemove(page, () => {
     host.gone = true;
     // Closed at once: the sheet goes with its page.
     for (const sheet of [...host.live]) sheet.close(false);
   });
+}
+
+/**
+ * What a field sends: the English entry the picker chose or the server gave, where the field
+ * shows its Arabic name; any other field's own text.
+ */
+export function sentValue(field: HTMLInputElement | HTMLTextAreaElement): string {
+  return field.dataset.sent ?? field.value;
 }

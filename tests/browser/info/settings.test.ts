@@ -110,7 +110,7 @@ test.describe('log out', () => {
 });
 
 test.describe('settings menu', () => {
-  test('shows both groups in order, the version, no back link and the settings tab', async ({
+  test('shows its groups in order, the version, no back link and the settings tab', async ({
     page,
   }) => {
     const settings = await openSettings(page);
@@ -126,10 +126,17 @@ test.describe('settings menu', () => {
       'Contact Us',
       'Terms & Conditions',
       'Version',
+      'English',
+      'العربية',
       'Delete Account',
     ]);
-    // The account's own group comes after the two groups of the menu.
-    await expect(settings.locator('.block-title')).toHaveText(['APPLICATION', 'HELP', 'ACCOUNT']);
+    // The language's group and the account's come after the two groups of the menu.
+    await expect(settings.locator('.block-title')).toHaveText([
+      'APPLICATION',
+      'HELP',
+      'LANGUAGE',
+      'ACCOUNT',
+    ]);
     await expect(settings.getByText('2.0.0')).toBeVisible();
     await expect(settings.getByRole('link', { name: 'Back', exact: true })).toHaveCount(0);
     await expect(settings.getByRole('button', { name: 'Settings' })).toHaveAttribute(

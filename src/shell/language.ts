@@ -1,0 +1,96 @@
+import { useDateNames } from '../centre/date-names';
+import { debugLog } from './debug-log';
+import { languageKey, type Language } from './language-key';
+import type { EnglishText } from './texts';
+
+// The app speaks English unless the patient chose Arabic. English is the app as it always was:
+// its texts are the ones written in the layouts and the code, and nothing here changes them. The
+// Arabic texts, the right-to-left styles and the Arabic dates come in one chunk of their own
+// (./arabic), fetched only in Arabic mode, before anything is drawn.
+
+export { languageKey, languageOf, type Language } from './language-key';
+
+/** What the Arabic chunk gives once loaded. */
+export interface ArabicMode {
+  /** The Arabic text of an English one. */
+  text(english: EnglishText): string;
+  /** Puts the Arabic texts in place of the English ones in app markup (texts and labels). */
+  translate(root: ParentNode): void;
+  /** The points unit after that figure, in the figure's plural form. */
+  points(figure: string): string;
+  /** The app's name as the title of alerts. */
+  appName: string;
+}
+
+let arabic: ArabicMode | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Turns the app to the language: for Arabic, fetches the Arabic chunk, which sets the page's
+ * language and direction and its right-to-left styles. English needs nothing. Loads once.
+ */
+export function startLanguage(language: Language): Promise<void> {
+  if (language === 'en') return Promise.resolve();
+  loading ??= import('./arabic').then(
+    (chunk) => {
+      arabic = chunk.startArabic();
+      useDateNames(chunk.arabicDateNames());
+    },
+    // Without its Arabic chunk (no network) the app runs in English.
+    (error: unknown) => debugLog('the Arabic texts could not be loaded:', error),
+  );
+  return loading;
+}
+
+/** The language the app speaks now. */
+export function currentLanguage(): Language {
+  return arabic ? 'ar' : 'en';
+}
+
+/**
+ * The text in the app's language. The English text is the argument itself; `{name}` parts are
+ * filled from `values` (in either language).
+ */
+export function localText(
+  english: EnglishText,
+  values: Readonly<Record<string, string>> = {},
+): string {
+  const chosen = arabic ? arabic.text(english) : english;
+  return chosen.replace(/\{(\w+)\}/g, (part: string, name: string) => values[name] ?? part);
+}
+
+/** App markup in the app's language (in English left as it is). */
+export function translateMarkup(root: ParentNode): void {
+  arabic?.translate(root);
+}
+
+/**
+ * The Arabic text in Arabic mode, nothing in English: for a platform dialog's button, which in
+ * English keeps the platform's own.
+ */
+export function arabicOnly(english: EnglishText): string | undefined {
+  return arabic?.text(english);
+}
+
+/** Arabic mode's texts and forms, once started (nothing in English). */
+export function arabicMode(): ArabicMode | undefined {
+  return arabic;
+}
+
+/** An alert's title, a share's subject: the given one in English, the app's name in Arabic. */
+export function appTitle(english: string): string {
+  return arabic ? arabic.appName : english;
+}
+
+/**
+ * Keeps the patient's choice and turns the app to it. The framework takes its direction when it
+ * starts, so the app starts again: the session check then sends the patient where it would.
+ */
+export function chooseLanguage(
+  language: Language,
+  store: (key: string, value: string) => void,
+): void {
+  store(languageKey, language);
+  // The next task: a phone's preferences take the write before the page goes.
+  setTimeout(() => location.reload(), 0);
+}

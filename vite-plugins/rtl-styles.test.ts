@@ -1,0 +1,46 @@
+import postcss from 'postcss';
+import { describe, expect, it } from 'vitest';
+import { forRtlPage, rtlStyles } from './rtl-styles.ts';
+
+const from = '/app/src/shell/arabic/rtl.less';
+
+async function picked(css: string, file = from): Promise<string> {
+  const result = await postcss([rtlStyles]).process(css, { from: file });
+  return result.css.replace(/\s*([{};])\s*/g, '$1').trim();
+}
+
+describe('the right-to-left stylesheet', () => {
+  it.each([
+    ['.list .item-inner', "html[dir='rtl'] .list .item-inner"],
+    ['.md .navbar .left', "html[dir='rtl'].md .navbar .left"],
+    ['.dark .toast', "html[dir='rtl'].dark .toast"],
+    ['html .page', "html[dir='rtl'] .page"],
+    [':root', "html[dir='rtl']"],
+    ['.mdx', "html[dir='rtl'] .mdx"],
+  ])('scopes %j to a right-to-left page', (selector, scoped) => {
+    expect(forRtlPage(selector)).toBe(scoped);
+  });
+
+  it('keeps only the direction rules: the left-to-right ones undone first, then the others', async () => {
+    const css =
+      '@font-face { font-family: x; } .a { color: red; }' +
+      '.b { margin: 0; } @supports (--orvia-direction: rtl) { .b { padding-right: 4px; } }' +
+      '@supports (--orvia-direction: ltr) { .b { padding-left: 4px; --x: 1; } }' +
+      '@media (min-width: 1px) { @supports (--orvia-direction: rtl) { .c { left: 0; } } .d { top: 0; } }' +
+      '@supports (--orvia-direction: rtl) { @keyframes slide { from { right: 0; } } }' +
+      '@supports (--orvia-direction: ltr) { @keyframes slide { from { left: 0; } } }';
+    expect(await picked(css)).toBe(
+      "html[dir='rtl'] .b{padding-left: unset;--x: unset;}" +
+        "html[dir='rtl'] .b{padding-right: 4px;}" +
+        "@media (min-width: 1px){html[dir='rtl'] .c{left: 0;}}" +
+        '@keyframes slide{from{right: 0;}}',
+    );
+  });
+
+  it('leaves every other stylesheet as it is', async () => {
+    const css = '@supports (--orvia-direction: rtl) { .b { right: 0; } } .a { color: red; }';
+    expect(await picked(css, '/app/src/shell/styles.less')).toBe(
+      '@supports (--orvia-direction: rtl){.b{right: 0;}}.a{color: red;}',
+    );
+  });
+});

@@ -1,0 +1,92 @@
+import type { AtRule, Container, Node, Plugin, Rule } from 'postcss';
+
+/** The stylesheet this reads (src/shell/arabic/rtl.less); every other passes through. */
+const rtlSheet = /\/src\/shell\/arabic\/rtl\.less(\?|$)/;
+const marker = /^\(--orvia-direction: (ltr|rtl)\)$/;
+const rtlPage = "html[dir='rtl']";
+
+/** One selector for a page whose <html> has dir="rtl", at one more attribute's weight. */
+export function forRtlPage(selector: string): string {
+  const trimmed = selector.trim();
+  // A selector on <html> itself (the framework's theme and dark classes sit there).
+  const onRoot = /^(html|:root)(?![\w-])/.exec(trimmed);
+  if (onRoot) return `${rtlPage}${trimmed.slice(onRoot[0].length)}`;
+  if (/^\.(md|ios|dark|device-[\w-]+)(?![\w-])/.test(trimmed)) return `${rtlPage}${trimmed}`;
+  return `${rtlPage} ${trimmed}`;
+}
+
+function scope(rule: Rule): void {
+  rule.selectors = rule.selectors.map(forRtlPage);
+}
+
+/** A left-to-right rule undone: each of its properties back to what it would be without it. */
+function undo(rule: Rule): void {
+  rule.each((node) => {
+    if (node.type === 'decl') node.value = 'unset';
+    else node.remove();
+  });
+}
+
+function isKeyframes(node: AtRule | Container | undefined): boolean {
+  return node?.type === 'atrule' && /keyframes$/.test((node as AtRule).name);
+}
+
+/**
+ * Keeps, of the framework styles built for the right-to-left layout, only what the direction
+ * changes. rtl.less marks the framework's two forms of a rule with `@supports` markers: the
+ * left-to-right form becomes a rule that sets its properties back (`unset`), the right-to-left
+ * form is kept, both scoped to `html[dir='rtl']`; everything else (the rules that are the same in
+ * both directions, already in the app's stylesheets) is left out.
+ */
+export const rtlStyles: Plugin = {
+  postcssPlugin: 'orvia-rtl-styles',
+  Once(root, { result }) {
+    if (!rtlSheet.test(result.opts.from ?? '')) return;
+    const kept = new WeakSet<Node>();
+    const undone: Rule[] = [];
+    root.walkAtRules('supports', (atRule) => {
+      const direction = marker.exec(atRule.params)?.[1];
+      if (direction === undefined) return;
+      atRule.each((node) => {
+        // Keyframes written for the right-to-left layout replace the others by name.
+        if (node.type === 'atrule' && isKeyframes(node)) {
+          if (direction === 'rtl') kept.add(node);
+          else node.remove();
+        }
+      });
+      atRule.walkRules((rule) => {
+        if (isKeyframes(rule.parent as Container)) return;
+        if (direction === 'ltr') {
+          undo(rule);
+          undone.push(rule);
+        }
+        scope(rule);
+        kept.add(rule);
+      });
+      atRule.replaceWith(atRule.nodes ?? []);
+    });
+    root.walk((node) => {
+      if (node.type === 'rule' && !kept.has(node) && !isKeyframes(node.parent as Container)) {
+        node.remove();
+      } else if (node.type === 'decl' && node.parent === root) {
+        node.remove();
+      }
+    });
+    // At-rules left without a kept rule or keyframes in them (fonts, media queries of rules left
+    // out) go too, and so do rules left empty.
+    root.walkAtRules((atRule) => {
+      if (kept.has(atRule)) return;
+      let holds = false;
+      atRule.walk((node) => {
+        if (kept.has(node)) holds = true;
+      });
+      if (!holds) atRule.remove();
+    });
+    root.walkRules((rule) => {
+      if (rule.nodes.length === 0) rule.remove();
+    });
+    // The framework writes a rule's two forms in either order: every undoing comes first, so
+    // that no right-to-left value is set back by the undoing of its left-to-right twin.
+    root.prepend(undone.filter((rule) => rule.parent === root && rule.nodes.length > 0));
+  },
+};
