@@ -23,7 +23,7 @@ const arabicFilled: Record<string, ScreenCase['filled']> = {
   settings: (s) => s.getByText(ar('APPLICATION')),
   login: (s) => s.getByText(ar('LOG IN TO ORVIA')),
   register: (s) => s.getByPlaceholder(ar('First Name')),
-  'earn-redeem': (s) => s.getByRole('img', { name: ar('Barcode') }),
+  'earn-redeem': (s) => s.getByRole('button', { name: ar('Barcode') }),
   statements: (s) => s.getByText('03 سبتمبر 2019'),
   offers: (s) => s.getByText('+10'),
   'user-profile': (s) =>
@@ -207,7 +207,12 @@ test.describe('the choice of language', () => {
     expect((await storedKeys(page)).language).toBe('en');
     await openDocument(page, 'settings');
     const english = currentScreen(page, 'settings');
-    await expect(english.locator('.block-title')).toHaveText(['APPLICATION', 'HELP', 'LANGUAGE']);
+    await expect(english.locator('.block-title')).toHaveText([
+      'APPLICATION',
+      'HELP',
+      'LANGUAGE',
+      'ACCOUNT',
+    ]);
     await expect(english.getByRole('radio', { name: 'English' })).toHaveAttribute(
       'aria-checked',
       'true',
