@@ -62,7 +62,7 @@ export function readPhoneVersions(root: string): PhoneVersions {
 /** Writes the version and its build number into both phone projects; returns the files changed. */
 export function writePhoneVersions(root: string, version: string): string[] {
   const code = versionCode(version);
-  const edits: [string, (text: string) => string][] = [
+  const edits: ProjectEdit[] = [
     [
       androidBuildFile,
       (text) =>
@@ -78,6 +78,14 @@ export function writePhoneVersions(root: string, version: string): string[] {
           .replace(/\bCURRENT_PROJECT_VERSION = \d+;/g, `CURRENT_PROJECT_VERSION = ${code};`),
     ],
   ];
+  return editPhoneProjects(root, edits);
+}
+
+/** An edit of one file of the phone projects, by its path from the repository's root. */
+export type ProjectEdit = [file: string, edit: (text: string) => string];
+
+/** Applies each edit to its file, writing only what changed; returns the files changed. */
+export function editPhoneProjects(root: string, edits: readonly ProjectEdit[]): string[] {
   const changed: string[] = [];
   for (const [file, edit] of edits) {
     const path = join(root, file);

@@ -11,9 +11,14 @@
  * plugin registers with the project that file names, and a token of another project is one the
  * centre's backend cannot send to.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { androidBuildFile, iosProjectFile } from './app-version.ts';
+import {
+  androidBuildFile,
+  editPhoneProjects,
+  iosProjectFile,
+  type ProjectEdit,
+} from './app-version.ts';
 
 export const defaultAppId = 'com.orviamedical.mc';
 export const firebaseFile = 'android/app/google-services.json';
@@ -37,7 +42,7 @@ export function readPhoneAppIds(root: string): PhoneAppIds {
 
 /** Writes the app id into both phone projects; returns the files changed. */
 export function writePhoneAppId(root: string, appId: string): string[] {
-  const edits: [string, (text: string) => string][] = [
+  const edits: ProjectEdit[] = [
     [androidBuildFile, (text) => text.replace(/^(\s*applicationId\s+).*$/m, `$1"${appId}"`)],
     [
       iosProjectFile,
@@ -48,17 +53,7 @@ export function writePhoneAppId(root: string, appId: string): string[] {
         ),
     ],
   ];
-  const changed: string[] = [];
-  for (const [file, edit] of edits) {
-    const path = join(root, file);
-    const before = readFileSync(path, 'utf8');
-    const after = edit(before);
-    if (after !== before) {
-      writeFileSync(path, after);
-      changed.push(file);
-    }
-  }
-  return changed;
+  return editPhoneProjects(root, edits);
 }
 
 interface FirebaseProject {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { phoneServiceOf } from '../src/push/phone.js';
 import { runCentre } from '../src/staff/centre.js';
 import { pushTokenOf } from '../src/store/patients.js';
-import { demo, logIn, startServer, staffKey, type TestServer } from './support.js';
+import { demo, logIn, startServer, staffKey, type TestServer, until } from './support.js';
 
 const fcmToken = 'fGx0cm9uZ2-token:APA91bH7sQ_example-registration-of-an-android-phone-9k2';
 const apnsToken = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -166,10 +166,6 @@ function staffPush(title: string, message: string): Promise<Response> {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${staffKey}` },
     body: JSON.stringify({ email: demo.email, title, message }),
   });
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const patientId = (): string =>

@@ -19,6 +19,7 @@ import {
   staffKey,
   startServer,
   type TestServer,
+  until,
   testPasswordCost,
   verify,
 } from './support.js';
@@ -32,11 +33,6 @@ async function serve(options: Partial<ServerOptions> = {}): Promise<TestServer> 
   const server = await startServer(options);
   servers.push(server);
   return server;
-}
-
-/** Resolves once the condition holds, looking again every few milliseconds. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 const plenty = { max: 100_000, windowMs: 60_000 };

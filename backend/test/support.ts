@@ -113,6 +113,11 @@ export interface Answer {
 export type Fields = [string, string][];
 
 /** Posts a multipart form, fields in the order given, as the app does. */
+/** Resolves once the condition holds, looking again every few milliseconds. */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 export async function post(
   server: TestServer,
   path: string,
