@@ -5,8 +5,7 @@ import { appLock, keyValueStore } from '../platform';
 import type { UnlockResult } from '../platform';
 import { ref } from './dom';
 import { translateMarkup } from './language';
-import { loadDocumentAlone } from './navigation';
-import { session } from './session-store';
+import { endSession } from './log-out';
 import layout from './app-lock.html?raw';
 import './app-lock.less';
 
@@ -68,13 +67,9 @@ async function ask(): Promise<void> {
 
 /** Logs out from the lock, as the settings menu does, and lets go of the lock with the session. */
 function logOut(): void {
-  session.set('registrationId', 0);
-  session.set('patientId', 0);
-  session.set('patientEmail', '');
-  session.set('patientPassword', '');
   clearAppLock();
   removeCover();
-  loadDocumentAlone('login');
+  endSession();
 }
 
 function left(): void {

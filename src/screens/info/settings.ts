@@ -2,9 +2,7 @@ import { appNames } from '../../centre/settings';
 import { appLock, keyValueStore } from '../../platform';
 import { ref } from '../../shell/dom';
 import { chooseLanguage, currentLanguage } from '../../shell/language';
-import { loadDocumentAlone } from '../../shell/navigation';
-import { closeAllNotices } from '../../shell/notices';
-import { session } from '../../shell/session-store';
+import { endSession } from '../../shell/log-out';
 import { askToDeleteAccount } from './delete-account';
 import layoutMarkup from './settings.html?raw';
 import './info.less';
@@ -20,14 +18,9 @@ export const layout = layoutMarkup;
  * login screen. Their delete is not sent (the messages stay at the centre for the next login).
  */
 function logOut(): void {
-  closeAllNotices();
-  session.set('registrationId', 0);
-  session.set('patientId', 0);
-  session.set('patientEmail', '');
-  session.set('patientPassword', '');
   // The lock goes with the session: the next patient to log in chooses for themselves.
   if (appLock.available) void import('../../shell/app-lock').then((lock) => lock.clearAppLock());
-  loadDocumentAlone('login');
+  endSession();
 }
 
 /** The language rows: the current one checked; the other turns the app to its language. */
