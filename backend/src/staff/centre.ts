@@ -13,6 +13,14 @@ import {
 } from '../store/picture-names.js';
 import { shownSafely } from '../core/plain-text.js';
 import { createStaff, type Staff, staffKeyFile } from '../store/staff.js';
+import { emailKey } from '../store/email-key.js';
+import {
+  createWebPush,
+  readVapidKeys,
+  readWebPushSettings,
+  vapidKeyFile,
+  type WebPushSettings,
+} from '../push/web-push.js';
 
 /** A stored or typed value in a line for the terminal: its controls written out, never obeyed. */
 const shown = shownSafely;
@@ -28,7 +36,8 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
                                                  book an appointment, also on an offer in the basket
   offer "<title>" "<text>" <expiry> <image>      add an offer; the image is a picture file or the
                                                  name of one the server has (e.g. physio.svg)
-  notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen
+  notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen;
+                                                 with web push on, also sent to the installed web app
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
                                                  and, through FCM or APNs, to the phone app
@@ -43,7 +52,7 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
 Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL (default
 http://127.0.0.1:$ORVIA_STAFF_PORT, else the port after $PORT or 8080, then $PORT or 8080
 itself) and ORVIA_STAFF_KEY (default: the key the running
-server wrote next to the database).
+server wrote next to the database); for a notice's web push ORVIA_VAPID_SUBJECT, as the server has it.
 A notice followed by a push shows at once: the push makes the app fetch the notices.`;
 
 export interface Output {
@@ -142,6 +151,37 @@ async function push(
         ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
         : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
     );
+}
+
+/**
+ * Sends a notice just left to the patient's installed web app, through the push services of its
+ * subscriptions, with the data folder's VAPID key pair (the server made it; without it there is
+ * no subscription). The command waits for the services' answers before it ends.
+ */
+async function noticeWebPush(
+  db: Db,
+  dataDir: string,
+  settings: WebPushSettings,
+  args: string[],
+  out: Output,
+): Promise<void> {
+  if (!existsSync(join(dataDir, vapidKeyFile))) return;
+  const [email = '', title = '', message = ''] = args;
+  const patient = db
+    .prepare<[string], { id: string }>(
+      'SELECT id FROM patients WHERE email_key = ? AND verified = 1',
+    )
+    .get(emailKey(email));
+  if (!patient) return;
+  const web = createWebPush(
+    { db, clock: systemClock, log: (line) => out.error(shownSafely(line)) },
+    settings,
+    readVapidKeys(dataDir),
+  );
+  const { count, outcome } = web.send(patient.id, title, message);
+  if (count === 0) return;
+  const { sent } = await outcome;
+  out.log(`Sent as a web push to ${sent} of ${count} subscription(s) of the installed web app.`);
 }
 
 function runOnDatabase(
@@ -288,6 +328,8 @@ export async function runCentre(
       await push(args, env, dbPath, out);
       return 0;
     }
+    // A web push setting that would stop the server stops the notice before it is left.
+    const webPush = command === 'notice' ? readWebPushSettings(env) : undefined;
     const db = openDatabase(dbPath);
     try {
       if (command === 'backup') {
@@ -307,6 +349,7 @@ export async function runCentre(
         join(dirname(dbPath), 'services'),
         out,
       );
+      if (webPush) await noticeWebPush(db, dirname(dbPath), webPush, args, out);
     } finally {
       db.close();
     }
