@@ -18,6 +18,7 @@ import {
   post,
   postJson,
   profileFields,
+  publicOrigin,
   type Session,
   startServer,
   staffKey,
@@ -270,6 +271,68 @@ describe('pushes through the browsers’ push services', () => {
     expect(decrypt(browser, sentTo('notice')[0]?.body ?? Buffer.alloc(0))).toBe(
       JSON.stringify({ title: 'Results ready', message: 'Your lab results are in.' }),
     );
+  });
+});
+
+describe('the staff’s other roads', () => {
+  test('centre push hands it to the web push service and says so', async () => {
+    const patient = await somebody();
+    const browser = newBrowser();
+    await subscribe(patient, service.endpoint('centre-push'), browser);
+    const lines: string[] = [];
+    const env = {
+      ORVIA_DB: server.dbPath,
+      ORVIA_SERVER_URL: server.base,
+      ORVIA_STAFF_KEY: staffKey,
+    };
+    const out = {
+      log: (line: string) => lines.push(line),
+      error: (line: string) => lines.push(line),
+    };
+    expect(await runCentre(['push', patient.email, 'Open today', 'Until 9 PM'], env, out)).toBe(0);
+    expect(lines).toEqual([
+      'Handed to the web push service of 1 subscription(s) of the installed web app.',
+    ]);
+    await until(() => sentTo('centre-push').length === 1);
+    expect(decrypt(browser, sentTo('centre-push')[0]?.body ?? Buffer.alloc(0))).toBe(
+      JSON.stringify({ title: 'Open today', message: 'Until 9 PM' }),
+    );
+  });
+
+  test('a notice from the staff page is pushed to the web app once, however often it is sent', async () => {
+    const patient = await somebody();
+    const browser = newBrowser();
+    await subscribe(patient, service.endpoint('page-notice'), browser);
+    const call = (path: string, body: unknown, cookie = '') =>
+      fetch(`${server.base}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          origin: publicOrigin,
+          'sec-fetch-site': 'same-origin',
+          ...(cookie && { cookie }),
+        },
+        body: JSON.stringify(body),
+      });
+    const signIn = await call('/staff/sign-in', { key: staffKey });
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const notice = {
+      email: patient.email,
+      title: 'Your results',
+      message: 'Ready at the desk',
+      requestKey: `web-push-notice-${Date.now()}-abcdef`,
+    };
+    const first = (await (await call('/staff/notice', notice, cookie)).json()) as unknown;
+    expect(first).toMatchObject({ message: 'Notice left and pushed to the installed web app.' });
+    await until(() => sentTo('page-notice').length === 1);
+    expect(decrypt(browser, sentTo('page-notice')[0]?.body ?? Buffer.alloc(0))).toBe(
+      JSON.stringify({ title: 'Your results', message: 'Ready at the desk' }),
+    );
+    expect((await call('/staff/notice', notice, cookie)).status).toBe(200);
+    // The second answer came after the first push was handed over: nothing more was.
+    expect(await staffPush(patient.email, 'After', 'The notice')).toMatchObject({ web: 1 });
+    await until(() => sentTo('page-notice').length === 2);
+    expect(decrypt(browser, sentTo('page-notice')[1]?.body ?? Buffer.alloc(0))).toContain('After');
   });
 });
 

@@ -40,7 +40,8 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
                                                  with web push on, also sent to the installed web app
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
-                                                 and, through FCM or APNs, to the phone app
+                                                 and, through FCM or APNs, to the phone app,
+                                                 and through web push to the installed web app
   audit [<count>]                                the newest staff actions (default 20), page and commands
   audit --verify [--head <hash>]                 check that no entry of the audit trail was changed,
                                                  nor cut off after the newest hash audit printed
@@ -144,12 +145,16 @@ async function push(
       ? Number(answer.delivered)
       : 0;
   const phone = typeof answer === 'object' && answer !== null && 'phone' in answer && answer.phone;
+  const web =
+    typeof answer === 'object' && answer !== null && 'web' in answer ? Number(answer.web) : 0;
   if (phone) out.log(`Handed to the phone service of ${shown(email ?? '')}'s app.`);
-  else
+  if (web > 0)
+    out.log(`Handed to the web push service of ${web} subscription(s) of the installed web app.`);
+  if (!phone && delivered > 0)
+    out.log(`Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`);
+  if (!phone && delivered === 0 && web === 0)
     out.log(
-      delivered > 0
-        ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
-        : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
+      `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
     );
 }
 
