@@ -12,6 +12,7 @@ import {
   newPictureName,
 } from '../store/picture-names.js';
 import { shownSafely } from '../core/plain-text.js';
+import { secretFile } from '../core/server-secret.js';
 import { createStaff, type Staff, staffKeyFile } from '../store/staff.js';
 import { emailKey } from '../store/email-key.js';
 import {
@@ -342,7 +343,7 @@ export async function runCentre(
         const { pages } = await backUpDatabase(db, args[0] ?? '');
         out.log(
           `Backed up ${pages} pages to ${shown(resolve(args[0] ?? ''))}. Keep beside it the data ` +
-            `folder's other files (${shown(dirname(dbPath))}: photos/, services/ and the key files such as ${staffKeyFile}).`,
+            `folder's other files (${shown(dirname(dbPath))}: photos/, services/ and the key files such as ${staffKeyFile}, ${secretFile} and ${vapidKeyFile}).`,
         );
         return 0;
       }
