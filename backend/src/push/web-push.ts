@@ -210,6 +210,18 @@ function endpointKey(db: Db, endpoint: string): string {
   return secretOf(db).mac('web push', endpoint);
 }
 
+/** A stored subscription, or undefined when it was sealed under another secret. */
+function unsealSubscription(db: Db, sealed: string): Subscription | undefined {
+  const text = secretOf(db).unseal(sealed);
+  if (text === undefined) return undefined;
+  const parsed = JSON.parse(text) as Partial<Subscription>;
+  return typeof parsed.endpoint === 'string' &&
+    typeof parsed.p256dh === 'string' &&
+    typeof parsed.auth === 'string'
+    ? { endpoint: parsed.endpoint, p256dh: parsed.p256dh, auth: parsed.auth }
+    : undefined;
+}
+
 /** The service's host, which a log line may name; never the endpoint, which is a secret. */
 function serviceOf(endpoint: string): string {
   try {
@@ -314,8 +326,7 @@ export function createWebPush(
       const payload = JSON.stringify({ title, message });
       const targets: { row: { endpoint_key: string; sealed: string }; to: Subscription }[] = [];
       for (const row of ofPatient.all(patientId)) {
-        const text = secretOf(db).unseal(row.sealed);
-        const to = text === undefined ? undefined : (JSON.parse(text) as Subscription);
+        const to = unsealSubscription(db, row.sealed);
         // A row sealed under another secret, or an origin no longer allowed, is not posted to.
         if (to && isPushService(to.endpoint, settings.services)) targets.push({ row, to });
       }
@@ -323,8 +334,15 @@ export function createWebPush(
         targets.map(async ({ row, to }) => {
           const delivery = await deliver(to, payload);
           if (delivery === 'gone' && !closed) {
-            forget.run(row.endpoint_key, row.sealed);
-            log(`web push through ${serviceOf(to.endpoint)}: the subscription is gone, forgotten`);
+            // Nobody waits for this promise: a failure to forget is logged, never thrown.
+            try {
+              forget.run(row.endpoint_key, row.sealed);
+              log(
+                `web push through ${serviceOf(to.endpoint)}: the subscription is gone, forgotten`,
+              );
+            } catch (error) {
+              log(`web push: a gone subscription could not be forgotten (${String(error)})`);
+            }
           }
           return delivery;
         }),
