@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
+import { createHousekeeping } from '../src/store/housekeeping.js';
 import {
   isPushService,
   readSubscription,
@@ -415,6 +416,17 @@ describe('what is kept, and for how long', () => {
       for (const secret of ['kept-sealed-7f3c', browser.p256dh, browser.authText])
         expect(bytes).not.toContain(secret);
     }
+  });
+
+  test('the housekeeping forgets the subscriptions of an account no longer verified', async () => {
+    const [kept, lapsed] = [await somebody(), await somebody()];
+    await subscribe(kept, service.endpoint('kept'), newBrowser());
+    await subscribe(lapsed, service.endpoint('lapsed'), newBrowser());
+    server.db
+      .prepare<[string]>('UPDATE patients SET verified = 0 WHERE id = ?')
+      .run(lapsed.patientId);
+    createHousekeeping(server.db, () => new Date()).sweep();
+    expect([stored(kept), stored(lapsed)]).toEqual([1, 0]);
   });
 
   test('deleting the account forgets its subscriptions', async () => {
