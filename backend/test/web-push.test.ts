@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCentre } from '../src/staff/centre.js';
 import { createHousekeeping } from '../src/store/housekeeping.js';
+import { deletedAccountKey } from '../src/store/email-key.js';
 import {
   isPushService,
   readSubscription,
@@ -418,15 +419,16 @@ describe('what is kept, and for how long', () => {
     }
   });
 
-  test('the housekeeping forgets the subscriptions of an account no longer verified', async () => {
-    const [kept, lapsed] = [await somebody(), await somebody()];
+  test('the housekeeping forgets the subscriptions an emptied account still had', async () => {
+    const [kept, emptied] = [await somebody(), await somebody()];
     await subscribe(kept, service.endpoint('kept'), newBrowser());
-    await subscribe(lapsed, service.endpoint('lapsed'), newBrowser());
+    await subscribe(emptied, service.endpoint('emptied'), newBrowser());
+    // As a deletion leaves the record (kept for its visits), with a subscription left over.
     server.db
-      .prepare<[string]>('UPDATE patients SET verified = 0 WHERE id = ?')
-      .run(lapsed.patientId);
+      .prepare<[string, string]>('UPDATE patients SET verified = 0, email_key = ? WHERE id = ?')
+      .run(deletedAccountKey(emptied.patientId), emptied.patientId);
     createHousekeeping(server.db, () => new Date()).sweep();
-    expect([stored(kept), stored(lapsed)]).toEqual([1, 0]);
+    expect([stored(kept), stored(emptied)]).toEqual([1, 0]);
   });
 
   test('deleting the account forgets its subscriptions', async () => {
