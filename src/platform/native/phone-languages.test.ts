@@ -25,7 +25,7 @@ describe('the phone apps speak English and Arabic', () => {
     const regions = /knownRegions = \(([^)]*)\)/.exec(
       read('ios/App/App.xcodeproj/project.pbxproj'),
     );
-    expect(regions?.[1].split(',').map((region) => region.trim())).toEqual(
+    expect((regions?.[1] ?? '').split(',').map((region) => region.trim())).toEqual(
       expect.arrayContaining(['en', 'ar']),
     );
   });
