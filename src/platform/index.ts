@@ -105,7 +105,7 @@ export const platformReady: Promise<void> = native
 
 export { phoneSystem } from './common/phone-app';
 export { notificationTapMark } from './common/notification-tap';
-export type { ClosedAppPush, PushAddress } from './closed-app-push';
+export type { ClosedAppPush } from './closed-app-push';
 export type { UnlockResult } from './app-lock';
 export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';
