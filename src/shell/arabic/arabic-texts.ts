@@ -188,6 +188,10 @@ export const arabicTexts: Readonly<Record<EnglishText, string>> = {
   'This screen could not be opened. Check your connection and try again.':
     'تعذّر فتح هذه الشاشة. يرجى التحقق من الاتصال والمحاولة مرة أخرى.',
 
+  "Get the centre's messages while the app is closed too?":
+    'هل تريد تلقي رسائل المركز حتى عندما يكون التطبيق مغلقاً؟',
+  Allow: 'السماح',
+
   ACCOUNT: 'الحساب',
   'Delete Account': 'حذف الحساب',
   // Passive voice, as the region's hospitals phrase an irreversible action to the patient.
