@@ -425,6 +425,10 @@ function openOnTouchTap(field: HTMLElement, open: () => void): void {
     const drift = Math.hypot(touch.clientX - start.x, touch.clientY - start.y);
     if (drift > tapSlop || event.timeStamp - start.at >= longPress) return;
     event.preventDefault();
+    // The framework, which saw the touch begin, hears that it brings no click (as for a touch
+    // the browser cancels): it would take the next click elsewhere, from a key or assistive
+    // technology, for a stray one of this touch and swallow it.
+    field.dispatchEvent(new Event('touchcancel', { bubbles: true }));
     open();
   });
 }
@@ -468,6 +472,10 @@ function attachPicker(
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
+    // The framework, which saw the touch begin, hears that it brings no click (as for a touch
+    // the browser cancels): it would take the next click elsewhere, from a key or assistive
+    // technology, for a stray one of this touch and swallow it.
+    field.dispatchEvent(new Event('touchcancel', { bubbles: true }));
     open();
   });
 }

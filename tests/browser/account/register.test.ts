@@ -437,6 +437,12 @@ test.describe('pickers', () => {
     await page.keyboard.press('Escape');
     await expect(openPicker(page)).toHaveCount(0);
     await expect(dob).toBeFocused();
+    // A click with no touch (assistive technology's, a key's) after such a tap still acts.
+    await dob.tap();
+    await slidInPicker(page);
+    await openPicker(page).getByRole('button', { name: 'Done' }).dispatchEvent('click');
+    await expect(openPicker(page)).toHaveCount(0);
+    await expect(dob).toHaveValue('2019-6-15');
   });
 
   for (const [gesture, make] of [
