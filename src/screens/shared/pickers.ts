@@ -472,10 +472,6 @@ function attachPicker(
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    // The framework, which saw the touch begin, hears that it brings no click (as for a touch
-    // the browser cancels): it would take the next click elsewhere, from a key or assistive
-    // technology, for a stray one of this touch and swallow it.
-    field.dispatchEvent(new Event('touchcancel', { bubbles: true }));
     open();
   });
 }
