@@ -12,10 +12,11 @@
 //     would count it: the processing of every event the tap dispatches (touch, pointer, mouse,
 //     focus, click: all their listeners, the framework's and the picker's, and their default
 //     actions, with the style and layout they force) plus the main thread's work for the first
-//     frame rendered after the click (the sheet is made after that frame and shows in the next
-//     one, which the busy time below takes in). Left out is the
-//     browser's own share of a tap (hit tests, gesture recognition, routing the input): at 4× it
-//     is some 10 ms even on the no-script floor and no page can change it. Beside it the results
+//     frame rendered after the click, or after the touch end where the picker field cancels it
+//     so that no mouse events or click follow (the sheet is made after that frame and shows in
+//     the next one, which the busy time below takes in). Left out is the browser's own share
+//     of a tap (hit tests, gesture recognition, routing the input): at 4× it is some 10 ms even
+//     on the no-script floor and no page can change it. Beside it the results
 //     keep the main thread's whole busy time from the tap's first task until the sheet is open
 //     and idle, every frame of the opening transition included: "open and idle" is the
 //     sheet's `modal:opened` event (its opening transition has ended) and the handlers of

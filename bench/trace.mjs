@@ -86,24 +86,28 @@ export function busyBetween(taskList, from, to) {
 
 /**
  * What a tap costs the page, as Event Timing counts it: the processing of every event the tap
- * dispatched, from `from` (µs) to the end of its click (outermost dispatches only, so events
+ * dispatched, from `from` (µs) to the end of its last event (outermost dispatches only, so events
  * fired from inside a handler are not added twice), plus the main-thread work of the first frame
- * rendered after the click. The browser's own share of a tap (hit tests, gesture recognition,
- * routing the input), which no page can change, is left out. Undefined without a click.
+ * rendered after it. The last event is the click, or the touch end where the page cancelled it
+ * (no mouse events or click follow then). The browser's own share of a tap (hit tests, gesture
+ * recognition, routing the input), which no page can change, is left out. Undefined without
+ * either.
  */
 export function tapResponse(events, thread, from) {
-  const click = events.find(
-    (e) =>
-      onThread(thread)(e) &&
-      e.name === 'EventDispatch' &&
-      e.args?.data?.type === 'click' &&
-      e.ts >= from,
-  );
-  if (!click) return undefined;
-  const clickEnd = click.ts + click.dur;
+  const dispatched = (type) =>
+    events.find(
+      (e) =>
+        onThread(thread)(e) &&
+        e.name === 'EventDispatch' &&
+        e.args?.data?.type === type &&
+        e.ts >= from,
+    );
+  const last = dispatched('click') ?? dispatched('touchend');
+  if (!last) return undefined;
+  const lastEnd = last.ts + last.dur;
   const spans = events
     .filter(
-      (e) => onThread(thread)(e) && e.name === 'EventDispatch' && e.ts >= from && e.ts < clickEnd,
+      (e) => onThread(thread)(e) && e.name === 'EventDispatch' && e.ts >= from && e.ts < lastEnd,
     )
     .sort((a, b) => a.ts - b.ts);
   let processing = 0;
@@ -114,8 +118,8 @@ export function tapResponse(events, thread, from) {
     processing += end - Math.max(e.ts, reach);
     reach = end;
   }
-  const frameEnd = firstFrameEnd(events, thread, clickEnd);
-  const frame = frameEnd === undefined ? 0 : busyWithin(tasks(events, thread), clickEnd, frameEnd);
+  const frameEnd = firstFrameEnd(events, thread, lastEnd);
+  const frame = frameEnd === undefined ? 0 : busyWithin(tasks(events, thread), lastEnd, frameEnd);
   return { processingMs: processing / 1000, frameMs: frame, ms: processing / 1000 + frame };
 }
 

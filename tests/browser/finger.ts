@@ -36,3 +36,11 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Holds one finger still on a point for `ms` milliseconds, then lifts it: a long press. */
+export async function hold(page: Page, at: Point, ms: number): Promise<void> {
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

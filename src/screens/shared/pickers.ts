@@ -394,6 +394,45 @@ function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSh
   followKeys(wheels, sheet, element, done);
 }
 
+/** How far a finger may drift and still tap, in CSS pixels. */
+const tapSlop = 10;
+/** A touch held this long is a long press, not a tap, in milliseconds. */
+const longPress = 500;
+
+/**
+ * Opens on a finger's tap when the finger lifts. The browser would first wait for its tap
+ * gesture, then send the mouse events and the click, and the framework's click handling would
+ * run before the click reached the field: the tap is answered sooner without them. The touch
+ * end is cancelled so no click follows; a touch that moved (a scroll), lasted (a long press) or
+ * came with another finger opens nothing, as it makes no click either.
+ */
+function openOnTouchTap(field: HTMLElement, open: () => void): void {
+  let began: { x: number; y: number; at: number } | undefined;
+  field.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      began = touch && { x: touch.clientX, y: touch.clientY, at: event.timeStamp };
+    },
+    { passive: true },
+  );
+  field.addEventListener('touchcancel', () => (began = undefined), { passive: true });
+  field.addEventListener('touchend', (event) => {
+    const start = began;
+    began = undefined;
+    const touch = event.changedTouches[0];
+    if (!start || !touch || event.touches.length > 0 || !event.cancelable) return;
+    const drift = Math.hypot(touch.clientX - start.x, touch.clientY - start.y);
+    if (drift > tapSlop || event.timeStamp - start.at >= longPress) return;
+    event.preventDefault();
+    // The framework, which saw the touch begin, hears that it brings no click (as for a touch
+    // the browser cancels): it would take the next click elsewhere, from a key or assistive
+    // technology, for a stray one of this touch and swallow it.
+    field.dispatchEvent(new Event('touchcancel', { bubbles: true }));
+    open();
+  });
+}
+
 /** The pickers of one page: those open, and whether the page has gone. */
 interface PickerHost {
   live: Set<WheelSheet>;
@@ -429,6 +468,7 @@ function attachPicker(
   // In Arabic the entries' names may still be on their way the first time.
   const open = currentLanguage() === 'ar' ? () => void named.then(show) : show;
   field.addEventListener('click', open);
+  openOnTouchTap(field, open);
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, seedKeys, storedKeys, test } from '../app';
+import { hold, swipe, type Point } from '../finger';
 import { openPicker, slidInPicker, startOnLogin, storedValues } from './account-screens';
 
 const registerPath = '/Server/Views/Register/registerUser.php';
@@ -412,6 +413,58 @@ test.describe('pickers', () => {
     await closePicker(page);
     await expect(dob).toHaveValue('1950-6-15');
   });
+
+  /** Counts, from now on, the sheets that open and the clicks that reach the field. */
+  async function countOpensAndClicks(field: Locator): Promise<() => Promise<[number, number]>> {
+    await field.evaluate((input) => {
+      const counts: [number, number] = [0, 0];
+      Object.assign(window, { pickerCounts: counts });
+      document.addEventListener('modal:open', () => (counts[0] += 1));
+      input.addEventListener('click', () => (counts[1] += 1));
+    });
+    return () =>
+      field.evaluate(() => (window as unknown as { pickerCounts: [number, number] }).pickerCounts);
+  }
+
+  test("a finger's tap opens the picker as it lifts, with no click after it", async ({ page }) => {
+    const register = await openRegister(page);
+    const dob = register.locator('#p_dob');
+    const counts = await countOpensAndClicks(dob);
+    await dob.tap();
+    expect(await selectedEntries(page)).toEqual(['June', '15', '2019']);
+    expect(await counts()).toEqual([1, 0]);
+    // The field has the focus back once the sheet has gone.
+    await page.keyboard.press('Escape');
+    await expect(openPicker(page)).toHaveCount(0);
+    await expect(dob).toBeFocused();
+    // A click with no touch (assistive technology's, a key's) after such a tap still acts.
+    await dob.tap();
+    await slidInPicker(page);
+    await openPicker(page).getByRole('button', { name: 'Done' }).dispatchEvent('click');
+    await expect(openPicker(page)).toHaveCount(0);
+    await expect(dob).toHaveValue('2019-6-15');
+  });
+
+  for (const [gesture, make] of [
+    [
+      'a drag across the field',
+      (page: Page, at: Point) => swipe(page, at, { x: at.x + 60, y: at.y }, 6),
+    ],
+    ['a long press on the field', (page: Page, at: Point) => hold(page, at, 700)],
+  ] as const) {
+    test(`${gesture} opens no picker`, async ({ page }) => {
+      const register = await openRegister(page);
+      const nationality = register.locator('#p_nationality');
+      const counts = await countOpensAndClicks(nationality);
+      const box = await nationality.boundingBox();
+      if (!box) throw new Error('the field is not on screen');
+      await make(page, { x: box.x + box.width / 3, y: box.y + box.height / 2 });
+      // A tap after it opens the one sheet: the gesture had opened none before it.
+      await nationality.tap();
+      await expect(openPicker(page)).toHaveCount(1);
+      expect((await counts())[0]).toBe(1);
+    });
+  }
 
   test('the year column runs from 1950 to 2030', async ({ page }) => {
     const register = await openRegister(page);
