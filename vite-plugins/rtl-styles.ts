@@ -1,7 +1,10 @@
 import type { AtRule, Container, Node, Plugin, Rule } from 'postcss';
 
-/** The stylesheet this reads (src/shell/arabic/rtl.less); every other passes through. */
-const rtlSheet = /\/src\/shell\/arabic\/rtl\.less(\?|$)/;
+/**
+ * The stylesheets this reads (src/shell/arabic/rtl.less and the login screen's part of it,
+ * rtl-first-screen.less); every other passes through.
+ */
+const rtlSheet = /\/src\/shell\/arabic\/rtl(-first-screen)?\.less(\?|$)/;
 const marker = /^\(--orvia-direction: (ltr|rtl)\)$/;
 const rtlPage = "html[dir='rtl']";
 

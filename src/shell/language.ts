@@ -9,6 +9,7 @@ import type { EnglishText } from './texts';
 // (./arabic), fetched only in Arabic mode, before anything is drawn.
 
 export { languageKey, languageOf, type Language } from './language-key';
+export { localText } from './local-text';
 
 /** What the Arabic chunk gives once loaded. */
 export interface ArabicMode {
@@ -31,11 +32,12 @@ let loading: Promise<void> | undefined;
  */
 export function startLanguage(language: Language): Promise<void> {
   if (language === 'en') return Promise.resolve();
-  loading ??= import('./arabic').then(
-    (chunk) => {
-      arabic = chunk.startArabic();
-      useDateNames(chunk.arabicDateNames());
-    },
+  loading ??= import('./arabic/first-screen').then(
+    (first) =>
+      first.startRest().then(({ mode, dates }) => {
+        arabic = mode;
+        useDateNames(dates);
+      }),
     // Without its Arabic chunk (no network) the app runs in English.
     (error: unknown) => debugLog('the Arabic texts could not be loaded:', error),
   );
@@ -45,18 +47,6 @@ export function startLanguage(language: Language): Promise<void> {
 /** The language the app speaks now. */
 export function currentLanguage(): Language {
   return arabic ? 'ar' : 'en';
-}
-
-/**
- * The text in the app's language. The English text is the argument itself; `{name}` parts are
- * filled from `values` (in either language).
- */
-export function localText(
-  english: EnglishText,
-  values: Readonly<Record<string, string>> = {},
-): string {
-  const chosen = arabic ? arabic.text(english) : english;
-  return chosen.replace(/\{(\w+)\}/g, (part: string, name: string) => values[name] ?? part);
 }
 
 /** App markup in the app's language (in English left as it is). */
