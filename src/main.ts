@@ -5,7 +5,7 @@ import { afterFirstPaint } from './platform/common/page-loaded';
 import { loginForm } from './screens/account/login-form';
 import { browserKeyBeforeStart } from './platform/common/keys-before-start';
 import { languageKey } from './shell/language-key';
-import { localText } from './shell/local-text';
+import { arabicFirstScreen, localText } from './shell/local-text';
 import { showLoginAhead } from './shell/login-ahead';
 
 const retryWait = 2000;
@@ -36,7 +36,7 @@ function showFirstScreen(): void {
 // from the login screen's part of Arabic mode; the app then starts the rest of it
 // (src/shell/language.ts). Without that part (no network), the page stays English.
 if (browserKeyBeforeStart(languageKey) === 'ar') {
-  void import('./shell/arabic/first-screen')
+  void arabicFirstScreen()
     .then(
       (arabic) => arabic.startFirstScreen(document.body),
       () => undefined,

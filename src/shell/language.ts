@@ -1,6 +1,7 @@
 import { useDateNames } from '../centre/date-names';
 import { debugLog } from './debug-log';
 import { languageKey, type Language } from './language-key';
+import { arabicFirstScreen } from './local-text';
 import type { EnglishText } from './texts';
 
 // The app speaks English unless the patient chose Arabic. English is the app as it always was:
@@ -32,7 +33,7 @@ let loading: Promise<void> | undefined;
  */
 export function startLanguage(language: Language): Promise<void> {
   if (language === 'en') return Promise.resolve();
-  loading ??= import('./arabic/first-screen').then(
+  loading ??= arabicFirstScreen().then(
     (first) =>
       first.startRest().then(({ mode, dates }) => {
         arabic = mode;

@@ -4,6 +4,12 @@ import type { EnglishText } from './texts';
 // itself; in Arabic mode the Arabic chunks hand in their texts (./arabic/first-screen.ts for the
 // login screen drawn ahead, ./arabic for the app). See ./language.ts.
 
+/**
+ * Fetches Arabic mode's first part (the login screen's, ./arabic/first-screen.ts), through which
+ * the app fetches the rest: named once, here, for the first script and the app.
+ */
+export const arabicFirstScreen = () => import('./arabic/first-screen');
+
 let arabicOf: ((english: EnglishText) => string) | undefined;
 
 /** Arabic mode's texts from now on (the language's chunks call this). */
