@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkedSettings } from './vite-plugins/checked-settings.ts';
 import { contentPolicy } from './vite-plugins/content-policy-plugin.ts';
 import { installableApp, manifestLinkAfterFirstPaint } from './vite-plugins/installable-app.ts';
+import { languageAhead } from './vite-plugins/language-ahead.ts';
 import { loginInPage } from './vite-plugins/login-in-page.ts';
 import { materialIcons } from './vite-plugins/material-icons.ts';
 import { stylesheetIcons } from './vite-plugins/stylesheet-icons.ts';
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => ({
     stylesheetIcons(),
     prebuiltPalette(),
     loginInPage(),
+    languageAhead(),
     installableApp,
     manifestLinkAfterFirstPaint,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),

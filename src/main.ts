@@ -5,7 +5,7 @@ import { afterFirstPaint } from './platform/common/page-loaded';
 import { loginForm } from './screens/account/login-form';
 import { browserKeyBeforeStart } from './platform/common/keys-before-start';
 import { languageKey } from './shell/language-key';
-import { arabicFirstScreen, localText } from './shell/local-text';
+import { arabicAhead, localText } from './shell/local-text';
 import { showLoginAhead } from './shell/login-ahead';
 
 const retryWait = 2000;
@@ -36,9 +36,9 @@ function showFirstScreen(): void {
 // from the login screen's part of Arabic mode; the app then starts the rest of it
 // (src/shell/language.ts). Without that part (no network), the page stays English.
 if (browserKeyBeforeStart(languageKey) === 'ar') {
-  void arabicFirstScreen()
+  void arabicAhead()
     .then(
-      (arabic) => arabic.startFirstScreen(document.body),
+      (arabic) => arabic.startAhead(document.body),
       () => undefined,
     )
     .then(showFirstScreen);

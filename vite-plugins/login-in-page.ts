@@ -65,7 +65,8 @@ export function loginInPage(): Plugin {
         throw new Error(`index.html has no ${placeholder} to draw the login screen at.`);
       }
       return {
-        html: html.replace(placeholder, loginPageMarkup()),
+        // The start document's own indentation goes the same way as the layout's.
+        html: compactLayout(html.replace(placeholder, loginPageMarkup())),
         // The colour variables the framework writes when it starts (it takes this element over).
         tags: [
           {

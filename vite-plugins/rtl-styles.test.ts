@@ -51,7 +51,7 @@ describe('the right-to-left stylesheet', () => {
       '@supports (--orvia-direction: rtl) { .md .list:not(.inset) .item-content { left: 1px; } }' +
       '@supports (--orvia-direction: rtl) { @keyframes slide { from { right: 0; } } }';
     // The first screen's markup has .list, .item-inner, .item-content and .button, and <html> .md.
-    expect(await picked(css, '/app/src/shell/arabic/rtl-first-screen.less')).toBe(
+    expect(await picked(css, '/app/src/shell/arabic/rtl-ahead.less')).toBe(
       "html[dir='rtl'] .list .item-inner{right: 0;}" +
         "html[dir='rtl'].md .list:not(.inset) .item-content{left: 1px;}",
     );

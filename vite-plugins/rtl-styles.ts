@@ -3,10 +3,10 @@ import type { AtRule, Container, Node, Plugin, Root, Rule } from 'postcss';
 
 /**
  * The stylesheets this reads (src/shell/arabic/rtl.less and the login screen's part of it,
- * rtl-first-screen.less); every other passes through.
+ * rtl-ahead.less); every other passes through.
  */
-const rtlSheet = /\/src\/shell\/arabic\/rtl(-first-screen)?\.less(\?|$)/;
-const firstScreenSheet = /\/rtl-first-screen\.less(\?|$)/;
+const rtlSheet = /\/src\/shell\/arabic\/rtl(-ahead)?\.less(\?|$)/;
+const firstScreenSheet = /\/rtl-ahead\.less(\?|$)/;
 
 /** The markup of the login screen drawn ahead: the start page and the login layout. */
 const firstScreenFiles = ['../index.html', '../src/screens/account/login.html'];

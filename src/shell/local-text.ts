@@ -1,14 +1,14 @@
 import type { EnglishText } from './texts';
 
 // The text in the app's language, as small as the first script can carry it: in English the text
-// itself; in Arabic mode the Arabic chunks hand in their texts (./arabic/first-screen.ts for the
+// itself; in Arabic mode the Arabic chunks hand in their texts (./arabic/ahead.ts for the
 // login screen drawn ahead, ./arabic for the app). See ./language.ts.
 
 /**
- * Fetches Arabic mode's first part (the login screen's, ./arabic/first-screen.ts), through which
+ * Fetches Arabic mode's first part (the login screen's, ./arabic/ahead.ts), through which
  * the app fetches the rest: named once, here, for the first script and the app.
  */
-export const arabicFirstScreen = () => import('./arabic/first-screen');
+export const arabicAhead = () => import('./arabic/ahead');
 
 let arabicOf: ((english: EnglishText) => string) | undefined;
 

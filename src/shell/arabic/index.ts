@@ -3,13 +3,13 @@ import type { ArabicMode } from '../language';
 import type { EnglishText } from '../texts';
 import { arabicTexts } from './arabic-texts';
 import { countedPoints } from './arabic-plurals';
-import type * as FirstScreen from './first-screen';
+import type * as Ahead from './ahead';
 import { useTexts } from '../local-text';
 import rtlStyles from './rtl.less?inline';
 
 // Arabic mode, fetched only when the patient chose it: the texts, the page's language and
 // direction, the framework's right-to-left rules and the Arabic dates (the login screen's part of
-// them comes first, before that screen is painted: ./first-screen.ts, which fetches this and hands
+// them comes first, before that screen is painted: ./ahead.ts, which fetches this and hands
 // itself in).
 
 /** Arabic as the UAE writes it, with Western digits (the figures of the centre's receipts). */
@@ -67,11 +67,11 @@ let started: ArabicMode | undefined;
  * texts to Arabic, the login screen's (from `first`) and the others; once. The app sets the Arabic
  * dates (`arabicDateNames`).
  */
-export function startArabic(first: typeof FirstScreen): ArabicMode {
+export function startArabic(first: typeof Ahead): ArabicMode {
   if (started) return started;
   first.setArabicPage(rtlStyles);
   const table: Readonly<Record<EnglishText, string>> = {
-    ...first.firstScreenTexts,
+    ...first.aheadTexts,
     ...arabicTexts,
   };
   const text = (english: EnglishText) => table[english];

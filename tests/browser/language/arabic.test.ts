@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { arabicTexts } from '../../../src/shell/arabic/arabic-texts';
-import { firstScreenTexts } from '../../../src/shell/arabic/first-screen-texts';
+import { aheadTexts } from '../../../src/shell/arabic/ahead-texts';
 import type { EnglishText } from '../../../src/shell/texts';
 import { expectAccessible, untilStill } from '../a11y/axe';
 import {
@@ -17,7 +17,7 @@ import { Backend, currentScreen, expect, openDocument, seedKeys, storedKeys, tes
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-const table: Readonly<Record<EnglishText, string>> = { ...firstScreenTexts, ...arabicTexts };
+const table: Readonly<Record<EnglishText, string>> = { ...aheadTexts, ...arabicTexts };
 const ar = (english: EnglishText): string => table[english];
 
 /** What a screen shows once filled, in Arabic mode (the English cases look for English texts). */

@@ -1,10 +1,10 @@
 import type { EnglishText } from '../texts';
 
 // The Arabic texts of the login screen drawn ahead and of its form's checks, which come before
-// that screen is painted (first-screen.ts); arabic-texts.ts has the others, in the same voice.
+// that screen is painted (ahead.ts); arabic-texts.ts has the others, in the same voice.
 
 /** The texts of the login screen and of its form's checks (arabic-texts.ts has the others). */
-export const firstScreenTexts = {
+export const aheadTexts = {
   'The app could not be loaded. Check your connection and try again.':
     'تعذّر تحميل التطبيق. يرجى التحقق من الاتصال والمحاولة مرة أخرى.',
   // The brand, kept in Latin letters (the logo's and the receipts' form).

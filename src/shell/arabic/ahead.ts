@@ -1,10 +1,10 @@
 import type { DateNames } from '../../centre/date-names';
 import type { ArabicMode } from '../language';
 import { useTexts } from '../local-text';
-import { firstScreenTexts } from './first-screen-texts';
-import firstScreenStyles from './rtl-first-screen.less?inline';
+import { aheadTexts } from './ahead-texts';
+import aheadStyles from './rtl-ahead.less?inline';
 
-export { firstScreenTexts };
+export { aheadTexts };
 
 // Arabic mode's part for the login screen drawn ahead (index.html), which the first script fetches
 // when the patient chose Arabic: that screen's texts, the page's language and direction and the
@@ -73,15 +73,19 @@ export function setArabicPage(rtlStyles: string): void {
  * Turns the page drawn ahead to Arabic: its texts and direction, and the texts its form shows
  * until the app has come.
  */
-export function startFirstScreen(root: ParentNode): void {
-  setArabicPage(firstScreenStyles);
-  const table: Readonly<Record<string, string>> = firstScreenTexts;
+export function startAhead(root: ParentNode): void {
+  setArabicPage(aheadStyles);
+  const table: Readonly<Record<string, string>> = aheadTexts;
   useTexts((english) => (Object.hasOwn(table, english) ? (table[english] ?? english) : english));
   translateWith(root, table);
 }
 
-/** Fetches the rest of Arabic mode and starts it (the app, before it draws anything). */
-export async function startRest(): Promise<{ mode: ArabicMode; dates: DateNames }> {
+/**
+ * Fetches the rest of Arabic mode and starts it (the app, before it draws anything): hands its
+ * dates to `useDates` and gives Arabic mode.
+ */
+export async function startRest(useDates: (names: DateNames) => void): Promise<ArabicMode> {
   const rest = await import('./index');
-  return { mode: rest.startArabic(await import('./first-screen')), dates: rest.arabicDateNames() };
+  useDates(rest.arabicDateNames());
+  return rest.startArabic(await import('./ahead'));
 }
