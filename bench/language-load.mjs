@@ -287,6 +287,7 @@ async function main() {
       t.untilTakeOver = filesBy(typical, typical.tookOverAt, t.gzip9);
       t.bytesGzip = median(t.loads.map((l) => sum(filesBy(l, l.visibleAt, t.gzip9), 'gzip')));
       t.bytesGzip9 = median(t.loads.map((l) => sum(filesBy(l, l.visibleAt, t.gzip9), 'gzip9')));
+      t.takeOverGzip = median(t.loads.map((l) => sum(filesBy(l, l.tookOverAt, t.gzip9), 'gzip')));
       t.takeOverGzip9 = median(t.loads.map((l) => sum(filesBy(l, l.tookOverAt, t.gzip9), 'gzip9')));
       t.sets = new Set(t.loads.map((l) => filesBy(l, l.visibleAt, t.gzip9).filter(counted).length));
     }
@@ -300,7 +301,7 @@ async function main() {
         `LOG IN visible, median of ${runs}`,
         'app took over',
         'bytes by LOG IN, gzip sent / gzip -9',
-        'by take-over, gzip -9',
+        'by take-over, gzip sent / gzip -9',
         'files by LOG IN',
       ],
       targets.map((t) => [
@@ -308,7 +309,7 @@ async function main() {
         ms(t.visible),
         ms(t.tookOver),
         `${kb(t.bytesGzip)} / ${kb(t.bytesGzip9)}`,
-        kb(t.takeOverGzip9),
+        `${kb(t.takeOverGzip)} / ${kb(t.takeOverGzip9)}`,
         [...t.sets].join(','),
       ]),
     );
@@ -364,6 +365,7 @@ async function main() {
             tookOverMs: t.tookOver,
             bytesGzip: t.bytesGzip,
             bytesGzip9: t.bytesGzip9,
+            takeOverGzip: t.takeOverGzip,
             takeOverGzip9: t.takeOverGzip9,
             firstScreen: t.firstScreen,
             untilTakeOver: t.untilTakeOver,
