@@ -5,7 +5,7 @@ import { checkedSettings } from './vite-plugins/checked-settings.ts';
 import { contentPolicy } from './vite-plugins/content-policy-plugin.ts';
 import { installableApp, manifestLinkAfterFirstPaint } from './vite-plugins/installable-app.ts';
 import { languageAhead } from './vite-plugins/language-ahead.ts';
-import { loginInPage } from './vite-plugins/login-in-page.ts';
+import { compactStartDocument, loginInPage } from './vite-plugins/login-in-page.ts';
 import { materialIcons } from './vite-plugins/material-icons.ts';
 import { stylesheetIcons } from './vite-plugins/stylesheet-icons.ts';
 import { narrowSiblingRules } from './vite-plugins/narrow-sibling-rules.ts';
@@ -23,6 +23,7 @@ export default defineConfig(({ mode }) => ({
     installableApp,
     manifestLinkAfterFirstPaint,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
+    compactStartDocument(),
   ],
   css: {
     postcss: {

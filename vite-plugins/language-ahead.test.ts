@@ -14,8 +14,8 @@ function bundleWith(facades: Record<string, string>): Rollup.OutputBundle {
 
 describe("index.html's line for the Arabic login screen", () => {
   it.each([
-    ['/', 'try{localStorage.language==\'ar\'&&import("/assets/ahead-x1.js")}catch{}'],
-    ['/app/', 'try{localStorage.language==\'ar\'&&import("/app/assets/ahead-x1.js")}catch{}'],
+    ['/', 'localStorage.language=="ar"&&import("/assets/ahead-x1.js")'],
+    ['/app/', 'localStorage.language=="ar"&&import("/app/assets/ahead-x1.js")'],
   ])(
     'with base %j imports the chunk of the Arabic first part only for a stored "ar"',
     (base, line) => {
@@ -34,7 +34,7 @@ describe("index.html's line for the Arabic login screen", () => {
   });
 
   it('is allowed by the hash of its exact text', () => {
-    const line = 'try{localStorage.language==\'ar\'&&import("/assets/ahead-x1.js")}catch{}';
+    const line = 'localStorage.language=="ar"&&import("/assets/ahead-x1.js")';
     const digest = createHash('sha256').update(line, 'utf8').digest('base64');
     expect(scriptHashSource(line)).toBe(`'sha256-${digest}'`);
   });

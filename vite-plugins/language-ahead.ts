@@ -21,8 +21,9 @@ export function languageAheadScript(bundle: Rollup.OutputBundle, base = '/'): st
   if (!/^\w+$/.test(languageKey)) throw new Error(`the language key ${languageKey} is no name`);
   const url = JSON.stringify(`${base}${chunk.fileName}`);
   // The stored choice as a property of the storage (the same as getItem for a key that names no
-  // method of it); storage the browser refuses to read holds no choice, as for the first script.
-  return `try{localStorage.${languageKey}=='ar'&&import(${url})}catch{}`;
+  // method of it). Where the browser refuses the storage, the line stops at it with an error of its
+  // own and nothing else; the first script reads the storage apart (and finds no choice there).
+  return `localStorage.${languageKey}=="ar"&&import(${url})`;
 }
 
 /** The policy's source expression for that line. */
@@ -48,7 +49,7 @@ export function languageAhead(): Plugin {
         const at = html.search(/<(script|link rel="stylesheet")\b/);
         if (at < 0)
           throw new Error('index.html has no script or stylesheet to put the line before');
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}<script>${script}</script>${html.slice(at)}`;
       },
     },
   };

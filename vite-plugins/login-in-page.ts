@@ -65,8 +65,7 @@ export function loginInPage(): Plugin {
         throw new Error(`index.html has no ${placeholder} to draw the login screen at.`);
       }
       return {
-        // The start document's own indentation goes the same way as the layout's.
-        html: compactLayout(html.replace(placeholder, loginPageMarkup())),
+        html: html.replace(placeholder, loginPageMarkup()),
         // The colour variables the framework writes when it starts (it takes this element over).
         tags: [
           {
@@ -92,5 +91,17 @@ export function loginInPage(): Plugin {
         }
       }
     },
+  };
+}
+
+/**
+ * The start document's own indentation, and that of the tags the build puts in, goes the same way
+ * as the layout's (`compactLayout`); last of the build's plugins.
+ */
+export function compactStartDocument(): Plugin {
+  return {
+    name: 'orvia-compact-start-document',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => compactLayout(html) },
   };
 }
