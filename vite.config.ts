@@ -3,7 +3,11 @@ import pxToRem from 'postcss-pxtorem';
 import { defineConfig, loadEnv } from 'vite';
 import { checkedSettings } from './vite-plugins/checked-settings.ts';
 import { contentPolicy } from './vite-plugins/content-policy-plugin.ts';
-import { installableApp, manifestLinkAfterFirstPaint } from './vite-plugins/installable-app.ts';
+import {
+  installableApp,
+  manifestLinkAfterFirstPaint,
+  workerNotifications,
+} from './vite-plugins/installable-app.ts';
 import { languageAhead } from './vite-plugins/language-ahead.ts';
 import { compactStartDocument, loginInPage } from './vite-plugins/login-in-page.ts';
 import { materialIcons } from './vite-plugins/material-icons.ts';
@@ -21,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     loginInPage(),
     languageAhead(),
     installableApp,
+    workerNotifications,
     manifestLinkAfterFirstPaint,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
     compactStartDocument(),

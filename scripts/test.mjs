@@ -86,6 +86,7 @@ function testStep(title, command, args, report, count, env = {}) {
 }
 
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('type-check (service worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/worker/tsconfig.json']);
 check('type-check (backend)', 'npx', ['tsc', '--noEmit', '-p', 'backend/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);

@@ -15,7 +15,7 @@ import { createFramework } from './shell/framework';
 import { catchUnexpectedErrors, reportError } from './shell/unexpected-errors';
 import { createIndicator } from './shell/indicator';
 import { languageKey, startLanguage, translateMarkup } from './shell/language';
-import { startPush } from './shell/push';
+import { startPush, takeNotificationTap } from './shell/push';
 import { nextTask } from './shell/tasks';
 import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
 import { loadScreenStylesAfterFirstPaint } from './shell/screen-styles';
@@ -59,6 +59,7 @@ async function start(): Promise<void> {
   // A login request the page drawn ahead sent before the app came shows the indicator too.
   if (requestsOutstanding()) indicator.show();
   await nextTask();
+  takeNotificationTap();
   createMainView(app, { 'first-page': firstPage, login });
   lock?.followAppLock();
   followBackKey(app);

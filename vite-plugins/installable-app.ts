@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appTitles } from '../src/centre/app-titles.ts';
@@ -18,6 +20,13 @@ import { primaryColor } from '../src/shell/theme.ts';
  * is deleted once the new worker takes over.
  */
 const buildStamp = Date.now().toString(36);
+
+/**
+ * The worker's handlers of the centre's web push messages and of taps on their notifications
+ * (src/worker/notifications.ts), a script the generated worker imports. Its name is the build's,
+ * so each release's worker brings its own.
+ */
+const notificationsScript = `notifications-${buildStamp}.js`;
 
 export const installableApp = VitePWA({
   // Registered by the app itself, in the browser only (src/platform/web/web-offline-shell.ts).
@@ -58,8 +67,29 @@ export const installableApp = VitePWA({
     // older build it could break), so the app works offline from its first start on; a later
     // worker never skips waiting by itself.
     clientsClaim: true,
+    importScripts: [notificationsScript],
   },
 });
+
+/** Builds the worker's notifications script (a classic script, as `importScripts` runs it). */
+export const workerNotifications: Plugin = {
+  name: 'orvia-worker-notifications',
+  apply: 'build',
+  async generateBundle() {
+    const { outputFiles } = await build({
+      entryPoints: [fileURLToPath(new URL('../src/worker/notifications.ts', import.meta.url))],
+      bundle: true,
+      format: 'iife',
+      target: 'es2022',
+      minify: true,
+      legalComments: 'none',
+      write: false,
+    });
+    const [script] = outputFiles;
+    if (!script) throw new Error('The worker’s notifications script did not build.');
+    this.emitFile({ type: 'asset', fileName: notificationsScript, source: script.text });
+  },
+};
 
 /** The manifest's address, which the app links once its first screen is painted. */
 const manifestFile = 'manifest.webmanifest';

@@ -31,6 +31,14 @@ import { createPatientFinder } from './store/patients.js';
 import { registerPictures } from './api/pictures.js';
 import type { BarcodeDrawing } from './wire/barcode-drawing.js';
 import { registerPush } from './push/push.js';
+import {
+  createWebPush,
+  noWebPush,
+  readVapidKeys,
+  vapidKeyFile,
+  type WebPushSettings,
+} from './push/web-push.js';
+import { registerWebPush } from './push/web-push-paths.js';
 import { registerWallet, type WalletSetup } from './wallet/wallet.js';
 import { type DemoLogin, isEmpty, seedDemo } from './store/seed.js';
 import { createStaff, staffKeyFile } from './store/staff.js';
@@ -38,7 +46,7 @@ import { checkStaffKeyStrength, createStaffKeyGuard, userAgentOf } from './wire/
 import { createHousekeeping } from './store/housekeeping.js';
 import { createPasswords, type HashSlots, type ScryptCost } from './store/passwords.js';
 import { appHeaders, appPolicy } from './wire/app-headers.js';
-import { defaultLimits, type Limits } from './wire/throttle.js';
+import { defaultLimits, type Limit, type Limits } from './wire/throttle.js';
 import { defaultSignInLimit, registerStaffPage, workingDayMs } from './staff/page.js';
 import { allowOrigins } from './plugins/cors.js';
 import { answerErrorsPlainly } from './plugins/error-pages.js';
@@ -70,6 +78,11 @@ export interface ServerOptions {
   mailRetryDelaysMs?: readonly number[];
   /** The phone apps' pushes through FCM (Android) and APNs (iOS); none by default. */
   phonePush?: PhonePushSettings;
+  /**
+   * Web Push to the installed web app, with the data folder's VAPID key pair (made at the first
+   * start with it); off by default. `limit`: its requests from one address (default 20 a minute).
+   */
+  webPush?: WebPushSettings & { limit?: Limit };
   clock?: Clock;
   log?: (line: string) => void;
   keepAliveMs?: number;
@@ -125,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const dataDir = dirname(options.dbPath);
   const log = options.log ?? ((line: string) => console.log(line));
-  makeDataPrivate(dataDir, options.dbPath, [staffKeyFile, secretFile], (line) =>
+  makeDataPrivate(dataDir, options.dbPath, [staffKeyFile, secretFile, vapidKeyFile], (line) =>
     log(shownSafely(line)),
   );
   const db = openDatabase(options.dbPath);
@@ -232,9 +245,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerMailPages(app, context, outbox, mailbox, options.trustProxy);
   const phones = options.phonePush ? createPhonePush(options.phonePush, context) : noPhonePush;
+  const web = options.webPush && createWebPush(context, options.webPush, readVapidKeys(dataDir));
+  registerWebPush(app, context, web, options.webPush?.services ?? [], options.webPush?.limit);
   const relay = registerPush(app, context, {
     staffKey,
     phones,
+    web: web ?? noWebPush,
     record: staffTrail.record,
     keepAliveMs: options.keepAliveMs ?? 20_000,
     retryMs: options.retryMs ?? 5_000,

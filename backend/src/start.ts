@@ -5,6 +5,7 @@ import { fileErrorLog } from './api/errors.js';
 import { backendDir } from './core/folders.js';
 import { readMailSettings, type MailSettings } from './mail/smtp.js';
 import { readPhonePushSettings, type PhonePushSettings } from './push/phone.js';
+import { readWebPushSettings, vapidKeyFile, type WebPushSettings } from './push/web-push.js';
 import { buildServer } from './server.js';
 import { staffKeyFile } from './store/staff.js';
 import { createHashSlots, defaultHashSlots } from './store/passwords.js';
@@ -31,6 +32,8 @@ export interface Settings {
   mail: MailSettings | undefined;
   /** The phone apps' pushes through FCM and APNs, each only when set. */
   phonePush: PhonePushSettings;
+  /** Web Push to the installed web app: on when ORVIA_VAPID_SUBJECT is set, and in the demo. */
+  webPush: WebPushSettings | undefined;
   /** Password hashes that may run at once. */
   hashSlots: number;
   /** A file for the app's error reports; without it they go to the server's log. */
@@ -92,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mailbox: demo && env.ORVIA_MAILBOX !== '0',
     mail: readMailSettings(env),
     phonePush: readPhonePushSettings(env),
+    webPush: readWebPushSettings(env),
     hashSlots: readHashSlots(env.ORVIA_HASH_SLOTS),
     errorLog: env.ORVIA_ERROR_LOG ? resolve(env.ORVIA_ERROR_LOG) : undefined,
     trustProxy: env.ORVIA_TRUST_PROXY?.trim() || undefined,
@@ -161,6 +165,7 @@ export async function start(env: NodeJS.ProcessEnv, production: boolean): Promis
     mailbox: settings.mailbox,
     ...(settings.mail && { mail: settings.mail }),
     phonePush: settings.phonePush,
+    ...(settings.webPush && { webPush: settings.webPush }),
     staffUrl: settings.staffUrl,
     hashSlots: createHashSlots(settings.hashSlots),
     ...(settings.trustProxy && { trustProxy: settings.trustProxy }),
@@ -189,6 +194,10 @@ export async function start(env: NodeJS.ProcessEnv, production: boolean): Promis
   if (settings.mailbox) console.log(`  mailbox:    ${settings.publicUrl}/dev/mail`);
   if (settings.mail) console.log(`  mail:       through ${settings.mail.shownServer}`);
   console.log(`  database:   ${settings.dbPath}`);
+  if (settings.webPush)
+    console.log(
+      `  web push:   as ${settings.webPush.subject} (key pair: ${join(dirname(settings.dbPath), vapidKeyFile)})`,
+    );
   const keyFrom =
     settings.staffKey === undefined
       ? join(dirname(settings.dbPath), staffKeyFile)

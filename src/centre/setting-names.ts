@@ -65,6 +65,8 @@ export const backendSettingNames = [
   'ORVIA_ERROR_LOG',
   'ORVIA_TRUST_PROXY',
   'ORVIA_HASH_SLOTS',
+  'ORVIA_VAPID_SUBJECT',
+  'ORVIA_WEB_PUSH_SERVICES',
 ] as const;
 
 /** Read by the tools around the app: the staff commands, the tests, the benchmarks. */

@@ -12,6 +12,7 @@ import type { Analytics } from './analytics';
 import type { AppLock } from './app-lock';
 import type { BackKey } from './back-key';
 import type { BrightScreen } from './bright-screen';
+import type { ClosedAppPush } from './closed-app-push';
 import type { CredentialVault } from './credential-vault';
 import type { InAppBrowser } from './in-app-browser';
 import type { Installation } from './installation';
@@ -63,6 +64,15 @@ export let brightScreen: BrightScreen = {
     import('./web/web-bright-screen').then(({ webBrightScreen }) => webBrightScreen.hold()),
 };
 const native = insidePhoneApp();
+/**
+ * The browser's web push, loaded when first asked for (after a login), so the first load carries
+ * none of it. Undefined inside the phone apps, which have their own push, and in a browser
+ * without web push.
+ */
+export const closedAppPush = (): Promise<ClosedAppPush | undefined> =>
+  native
+    ? Promise.resolve(undefined)
+    : import('./web/web-closed-app-push').then(({ webClosedAppPush }) => webClosedAppPush());
 // Inside the phone apps even when their services fail to load: the web view keeps no shell.
 export let appReleases: AppReleases = native ? phoneAppReleases : webAppReleases(debugLog);
 
@@ -94,6 +104,8 @@ export const platformReady: Promise<void> = native
   : Promise.resolve();
 
 export { phoneSystem } from './common/phone-app';
+export { notificationTapMark } from './common/notification-tap';
+export type { ClosedAppPush } from './closed-app-push';
 export type { UnlockResult } from './app-lock';
 export type { ScreenRelease } from './bright-screen';
 export type { PushMessage, PushOptions } from './push-channel';

@@ -1,3 +1,4 @@
+import { debugLog } from './debug-log';
 import { loadDocumentAlone } from './navigation';
 import { closeAllNotices } from './notices';
 import { session } from './session-store';
@@ -9,6 +10,12 @@ import { session } from './session-store';
  */
 export function endSession(): void {
   closeAllNotices();
+  const registrationId = session.get('registrationId');
+  const patientEmail = session.get('patientEmail');
+  // In the leaver's name, read before the keys change; the login screen doesn't wait for it.
+  void import('./closed-app-push')
+    .then(({ endClosedAppPush }) => endClosedAppPush(registrationId, patientEmail))
+    .catch((error: unknown) => debugLog('web push could not end:', error));
   session.set('registrationId', 0);
   session.set('patientId', 0);
   session.set('patientEmail', '');

@@ -48,6 +48,11 @@ export interface NoticeOptions {
   /** Runs when the patient closes the notice with its button. */
   onButton?: () => void;
   /**
+   * Runs when the patient puts the notice away otherwise: a tap on its text (`closesOnTap`) or
+   * the back key, which then runs this instead of `onButton` (for a button that must have a tap).
+   */
+  onPutAway?: () => void;
+  /**
    * Notices of one slot stand one at a time: a new one closes the one standing (without running
    * its `onButton`). For notices whose newer text holds all that the older one said.
    */
@@ -100,12 +105,16 @@ function noticeStack(): HTMLElement {
   return stack;
 }
 
-/** What closing a notice by the patient's own hand does besides closing it: its `onButton`. */
+/**
+ * What closing a notice by the patient's own hand does besides closing it: its `onPutAway`, or
+ * else its `onButton`.
+ */
 const patientCloses = new WeakMap<Element, () => void>();
 
 /**
  * Closes a notice as its button does: the button's action runs (the centre's notice sends its
- * delete), however the patient closed it (the button, or the phone's back key).
+ * delete), however the patient closed it (the button, or the phone's back key), unless the
+ * notice has an action of its own for being put away.
  */
 export function closeNoticeByHand(notice: HTMLElement): void {
   patientCloses.get(notice)?.();
@@ -173,13 +182,16 @@ export function showNotice(text: NoticeText, options: NoticeOptions): void {
   }
   const button = el.querySelector('.toast-button');
   if (button && options.button === '') button.setAttribute('aria-label', localText('Close'));
+  const { onButton, onPutAway } = options;
   if (options.closesOnTap) {
-    el.querySelector('.toast-text')?.addEventListener('click', () => toast.close());
+    el.querySelector('.toast-text')?.addEventListener('click', () => {
+      toast.close();
+      onPutAway?.();
+    });
   }
-  if (options.onButton) {
-    toast.on('closeButtonClick', options.onButton);
-    patientCloses.set(el, options.onButton);
-  }
+  if (onButton) toast.on('closeButtonClick', onButton);
+  const byHand = onPutAway ?? onButton;
+  if (byHand) patientCloses.set(el, byHand);
   toast.open();
   // In the column the new notice stands where the first notice it replaces stood.
   if (replaced[0] && el.parentElement === stack) stack.insertBefore(el, replaced[0]);

@@ -1,4 +1,4 @@
-import { pushChannel, type PushOptions } from '../platform';
+import { notificationTapMark, pushChannel, type PushOptions } from '../platform';
 import { settings } from '../centre/settings';
 import { debugLog } from './debug-log';
 import { messageKey, showNotice, type NoticeText } from './notices';
@@ -44,4 +44,28 @@ export function startPush(): void {
       debugLog('push error:', event);
     },
   });
+}
+
+/**
+ * After a login or a resumed session: the installed web app offers the centre's messages while it
+ * is closed (web push, loaded only now).
+ */
+export function offerPushWhileClosed(): void {
+  void import('./closed-app-push')
+    .then(({ offerClosedAppPush }) => offerClosedAppPush())
+    .catch((error: unknown) => debugLog('web push could not start:', error));
+}
+
+/**
+ * A start from a tap on one of the installed app's notifications (the worker marks the address it
+ * opens): the home screen the session check leads to fetches the centre's pending notices, as
+ * after a message that reached the open app. The mark leaves the address, so a reload is a plain
+ * start. Runs before the main view takes the address.
+ */
+export function takeNotificationTap(): void {
+  const address = new URL(location.href);
+  if (!address.searchParams.has(notificationTapMark)) return;
+  address.searchParams.delete(notificationTapMark);
+  history.replaceState(history.state, '', `${address.pathname}${address.search}${address.hash}`);
+  session.set('notificationshown', '0');
 }

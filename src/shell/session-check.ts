@@ -4,6 +4,7 @@ import { alertBox } from '../platform';
 import { arabicOnly, localText } from './language';
 import { loadDocument } from './navigation';
 import { dropLoginAhead } from './login-ahead';
+import { offerPushWhileClosed } from './push';
 import { canResume } from './session-rule';
 import { session } from './session-store';
 
@@ -28,6 +29,7 @@ function resumeLogin(): void {
       const answer = readJson(text);
       if (isSuccess(answer)) {
         loadDocument('appointments');
+        offerPushWhileClosed();
       } else if (readCode(text) === 2) {
         session.remove('patientEmail');
         session.remove('registrationId');

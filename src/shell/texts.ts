@@ -154,6 +154,9 @@ export const englishTexts = [
   'A new version is ready.',
   'Reload',
   'This screen could not be opened. Check your connection and try again.',
+  // The installed web app's notifications
+  "Get the centre's messages while the app is closed too?",
+  'Allow',
   // The patient's account
   'ACCOUNT',
   'Delete Account',

@@ -26,8 +26,9 @@ interface Owner {
  * Deletes an account. What the centre must keep stays without the person: the visits and the
  * points ledger keep their rows under the patient's random id, on a record emptied of every
  * detail (e-mail, names, birth date, mobile, address, referral, password) that no request can
- * name any more. The basket, appointments, notices, feedback, mail tokens, the photo and the
- * device's registration go. The audit trail gets one entry without personal data.
+ * name any more. The basket, appointments, notices, feedback, mail tokens, the photo, the
+ * device's registration and the web app's push subscriptions go. The audit trail gets one entry
+ * without personal data.
  */
 export function createAccountDeleter(context: Context): (patientId: string) => Promise<void> {
   const { db, clock } = context;
@@ -41,6 +42,7 @@ export function createAccountDeleter(context: Context): (patientId: string) => P
     'DELETE FROM appointments WHERE patient_id = ?',
     'DELETE FROM notices WHERE patient_id = ?',
     'DELETE FROM feedback WHERE patient_id = ?',
+    'DELETE FROM web_push_subscriptions WHERE patient_id = ?',
   ].map((sql) => db.prepare<[string]>(sql));
   const forgetDevice = db.prepare<[string]>('DELETE FROM relay_devices WHERE registration_key = ?');
   const anonymise = db.prepare<[string, string, string]>(

@@ -10,7 +10,7 @@ import { basename, dirname, join } from 'node:path';
 export const secretFile = 'secret.key';
 
 /** What each key derived from the secret is for; one key per purpose. */
-export type KeyPurpose = 'audit' | 'registration' | 'device' | 'staff session';
+export type KeyPurpose = 'audit' | 'registration' | 'device' | 'staff session' | 'web push';
 
 export interface ServerSecret {
   /** HMAC-SHA256 (hex) of a text under the purpose's key: a keyed hash to look up or chain by. */

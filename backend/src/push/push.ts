@@ -13,6 +13,7 @@ import { isPlainText } from '../core/plain-text.js';
 import { createThrottle } from '../wire/throttle.js';
 import { pushTokenOf } from '../store/patients.js';
 import type { PhonePush } from './phone.js';
+import type { WebPush } from './web-push.js';
 
 export interface RelayOptions {
   staffKey: StaffKeyGuard;
@@ -24,6 +25,8 @@ export interface RelayOptions {
   retryMs: number;
   /** The phone apps' services (FCM, APNs), which every push also goes to. */
   phones: PhonePush;
+  /** The installed web app's push subscriptions (Web Push), which every push also goes to. */
+  web: WebPush;
 }
 
 /** Device ids come from the app: an installation id, long enough not to be guessed. */
@@ -58,11 +61,22 @@ export interface Relay {
    * who has not verified the account is refused (StaffRefusal 409): the sign-up may be someone
    * else's in the e-mail's name, and its registration id that person's device.
    */
-  push(
-    email: string,
-    title: string,
-    message: string,
-  ): { email: string; delivered: number; registered: boolean; phone: boolean } | undefined;
+  push(email: string, title: string, message: string): Pushed | undefined;
+}
+
+/** Where a push went: open streams, the phone's service, the web app's push subscriptions. */
+export interface Pushed {
+  email: string;
+  delivered: number;
+  registered: boolean;
+  phone: boolean;
+  /** The web push subscriptions it was handed to (their services answer later). */
+  web: number;
+}
+
+/** What the audit trail says a push reached. */
+export function pushedTo(sent: Pushed): string {
+  return `${sent.delivered} open app(s)${sent.phone ? ', the phone' : ''}${sent.web > 0 ? `, ${sent.web} web push subscription(s)` : ''}`;
 }
 
 /**
@@ -189,11 +203,14 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       const token = pushTokenOf(db, patient.id);
       const phone =
         token !== undefined && options.phones.send(patient.id, token, title, message) !== undefined;
+      // The installed web app's subscriptions, through their browsers' push services.
+      const web = options.web.send(patient.id, title, message).count;
       return {
         email: patient.email,
         delivered,
         registered: patient.registration_key !== null,
         phone,
+        web,
       };
     },
   };
@@ -209,13 +226,15 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
       session: null,
       action: 'push',
       email: sent.email,
-      change: `push "${push.title}": ${push.message} (${sent.delivered} open app(s)${sent.phone ? ', the phone' : ''})`,
+      change: `push "${push.title}": ${push.message} (${pushedTo(sent)})`,
     });
-    // `phone` only when a phone service took it: the answer stays as it was for the web relay.
+    // `phone` only when a phone service took it, `web` only when a web push subscription did:
+    // the answer stays as it was for the web relay.
     return reply.send({
       delivered: sent.delivered,
       registered: sent.registered,
       ...(sent.phone && { phone: true }),
+      ...(sent.web > 0 && { web: sent.web }),
     });
   });
 
@@ -224,6 +243,7 @@ export function registerPush(app: FastifyInstance, context: Context, options: Re
     for (const set of streams.values()) for (const stream of set) stream.end();
     streams.clear();
     options.phones.close();
+    options.web.close();
     done();
   });
   return relay;

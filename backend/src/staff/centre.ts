@@ -12,7 +12,16 @@ import {
   newPictureName,
 } from '../store/picture-names.js';
 import { shownSafely } from '../core/plain-text.js';
+import { secretFile } from '../core/server-secret.js';
 import { createStaff, type Staff, staffKeyFile } from '../store/staff.js';
+import { emailKey } from '../store/email-key.js';
+import {
+  createWebPush,
+  readVapidKeys,
+  readWebPushSettings,
+  vapidKeyFile,
+  type WebPushSettings,
+} from '../push/web-push.js';
 
 /** A stored or typed value in a line for the terminal: its controls written out, never obeyed. */
 const shown = shownSafely;
@@ -28,10 +37,12 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
                                                  book an appointment, also on an offer in the basket
   offer "<title>" "<text>" <expiry> <image>      add an offer; the image is a picture file or the
                                                  name of one the server has (e.g. physio.svg)
-  notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen
+  notice <email> "<title>" "<message>"           leave a notice the app shows on its home screen;
+                                                 with web push on, also sent to the installed web app
   periodic <YYYY-MM-DD> <points>                 set the extra points of one day
   push <email> "<title>" "<message>"             send a push message to the patient's open app
-                                                 and, through FCM or APNs, to the phone app
+                                                 and, through FCM or APNs, to the phone app,
+                                                 and through web push to the installed web app
   audit [<count>]                                the newest staff actions (default 20), page and commands
   audit --verify [--head <hash>]                 check that no entry of the audit trail was changed,
                                                  nor cut off after the newest hash audit printed
@@ -43,7 +54,7 @@ const usage = `Staff commands of the ORVIA Medical Center (npm run centre -- <co
 Settings: ORVIA_DB (default data/orvia.sqlite), and for push ORVIA_SERVER_URL (default
 http://127.0.0.1:$ORVIA_STAFF_PORT, else the port after $PORT or 8080, then $PORT or 8080
 itself) and ORVIA_STAFF_KEY (default: the key the running
-server wrote next to the database).
+server wrote next to the database); for a notice's web push ORVIA_VAPID_SUBJECT, as the server has it.
 A notice followed by a push shows at once: the push makes the app fetch the notices.`;
 
 export interface Output {
@@ -135,13 +146,48 @@ async function push(
       ? Number(answer.delivered)
       : 0;
   const phone = typeof answer === 'object' && answer !== null && 'phone' in answer && answer.phone;
+  const web =
+    typeof answer === 'object' && answer !== null && 'web' in answer ? Number(answer.web) : 0;
   if (phone) out.log(`Handed to the phone service of ${shown(email ?? '')}'s app.`);
-  else
+  if (web > 0)
+    out.log(`Handed to the web push service of ${web} subscription(s) of the installed web app.`);
+  if (!phone && delivered > 0)
+    out.log(`Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`);
+  if (!phone && delivered === 0 && web === 0)
     out.log(
-      delivered > 0
-        ? `Pushed to ${delivered} open connection(s) of ${shown(email ?? '')}.`
-        : `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
+      `Nobody received it: ${shown(email ?? '')} has no app open on the web push relay right now.`,
     );
+}
+
+/**
+ * Sends a notice just left to the patient's installed web app, through the push services of its
+ * subscriptions, with the data folder's VAPID key pair (the server made it; without it there is
+ * no subscription). The command waits for the services' answers before it ends.
+ */
+async function noticeWebPush(
+  db: Db,
+  dataDir: string,
+  settings: WebPushSettings,
+  args: string[],
+  out: Output,
+): Promise<void> {
+  if (!existsSync(join(dataDir, vapidKeyFile))) return;
+  const [email = '', title = '', message = ''] = args;
+  const patient = db
+    .prepare<[string], { id: string }>(
+      'SELECT id FROM patients WHERE email_key = ? AND verified = 1',
+    )
+    .get(emailKey(email));
+  if (!patient) return;
+  const web = createWebPush(
+    { db, clock: systemClock, log: (line) => out.error(shownSafely(line)) },
+    settings,
+    readVapidKeys(dataDir),
+  );
+  const { count, outcome } = web.send(patient.id, title, message);
+  if (count === 0) return;
+  const { sent } = await outcome;
+  out.log(`Sent as a web push to ${sent} of ${count} subscription(s) of the installed web app.`);
 }
 
 function runOnDatabase(
@@ -288,6 +334,8 @@ export async function runCentre(
       await push(args, env, dbPath, out);
       return 0;
     }
+    // A web push setting that would stop the server stops the notice before it is left.
+    const webPush = command === 'notice' ? readWebPushSettings(env) : undefined;
     const db = openDatabase(dbPath);
     try {
       if (command === 'backup') {
@@ -295,7 +343,7 @@ export async function runCentre(
         const { pages } = await backUpDatabase(db, args[0] ?? '');
         out.log(
           `Backed up ${pages} pages to ${shown(resolve(args[0] ?? ''))}. Keep beside it the data ` +
-            `folder's other files (${shown(dirname(dbPath))}: photos/, services/ and the key files such as ${staffKeyFile}).`,
+            `folder's other files (${shown(dirname(dbPath))}: photos/, services/ and the key files such as ${staffKeyFile}, ${secretFile} and ${vapidKeyFile}).`,
         );
         return 0;
       }
@@ -307,6 +355,7 @@ export async function runCentre(
         join(dirname(dbPath), 'services'),
         out,
       );
+      if (webPush) await noticeWebPush(db, dirname(dbPath), webPush, args, out);
     } finally {
       db.close();
     }

@@ -7,7 +7,7 @@ import { backendDir } from '../core/folders.js';
 import { dateTimeText } from '../core/clock.js';
 import { randomId, sha256 } from '../core/ids.js';
 import { builtInPictures, isPictureName } from '../store/picture-names.js';
-import type { Relay } from '../push/push.js';
+import { pushedTo, type Relay } from '../push/push.js';
 import { httpError } from '../wire/http.js';
 import { type By, createStaff, maxPointsPerAction, StaffRefusal } from '../store/staff.js';
 import { type StaffKeyGuard, userAgentOf } from '../wire/staff-key.js';
@@ -360,9 +360,11 @@ export async function registerStaffPage(
         session: who.session,
         action: 'push',
         email: sent.email,
-        change: `push "${title}": ${message} (${sent.delivered} open app(s)${sent.phone ? ', the phone' : ''})`,
+        change: `push "${title}": ${message} (${pushedTo(sent)})`,
       });
     if (sent?.phone) return 'Notice left and pushed to the phone.';
+    if (sent && sent.delivered === 0 && sent.web > 0)
+      return 'Notice left and pushed to the installed web app.';
     return sent && sent.delivered > 0
       ? 'Notice left and pushed to the open app.'
       : 'Notice left; it shows on the next home screen.';

@@ -209,6 +209,17 @@ const migrations: readonly Migration[] = [
   // The chain is keyed with the server's secret; registration ids are kept as a keyed hash to
   // find them by and sealed to send pushes with, the relay's device ids as a keyed hash.
   keyTheSecrets,
+  // The installed web app's push subscriptions: the endpoint as a keyed hash to find it by, the
+  // endpoint and the browser's keys sealed; an endpoint belongs to one patient.
+  `
+  CREATE TABLE web_push_subscriptions (
+    endpoint_key TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+    sealed TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX web_push_subscriptions_patient ON web_push_subscriptions (patient_id);
+  `,
 ];
 
 /** Migrations after which freed pages may hold a secret: they are overwritten and checkpointed. */

@@ -8,7 +8,10 @@ export const deviceLifetime = 30 * 24 * 60 * 60 * 1000;
 export interface Housekeeping {
   /** Unverified accounts whose links have all expired or been used: their sign-up lapses. */
   forgetLapsedSignUps(): void;
-  /** Everything above, plus expired tokens and unused devices. */
+  /**
+   * Everything above, plus expired tokens, unused devices, and the web push subscriptions of
+   * accounts that are no longer verified (deleted ones).
+   */
   sweep(): void;
 }
 
@@ -20,6 +23,10 @@ export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
   );
   const expiredTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   const unusedDevices = db.prepare<[number]>('DELETE FROM relay_devices WHERE last_seen <= ?');
+  const orphanSubscriptions = db.prepare(
+    `DELETE FROM web_push_subscriptions WHERE patient_id IN (
+       SELECT id FROM patients WHERE verified = 0)`,
+  );
 
   const forgetLapsedSignUps = (): void => {
     lapsedSignUps.run(clock().getTime());
@@ -32,6 +39,7 @@ export function createHousekeeping(db: Db, clock: Clock): Housekeeping {
       forgetLapsedSignUps();
       expiredTokens.run(now);
       unusedDevices.run(now - deviceLifetime);
+      orphanSubscriptions.run();
     }),
   };
 }

@@ -170,6 +170,7 @@ const patientTables = [
   'point_entries',
   'notices',
   'feedback',
+  'web_push_subscriptions',
 ] as const;
 
 /**

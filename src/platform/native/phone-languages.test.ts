@@ -20,4 +20,13 @@ describe('the phone apps speak English and Arabic', () => {
     );
     expect(languages).toEqual(['en', 'ar']);
   });
+
+  it("names Arabic among the Xcode project's known regions", () => {
+    const regions = /knownRegions = \(([^)]*)\)/.exec(
+      read('ios/App/App.xcodeproj/project.pbxproj'),
+    );
+    expect((regions?.[1] ?? '').split(',').map((region) => region.trim())).toEqual(
+      expect.arrayContaining(['en', 'ar']),
+    );
+  });
 });

@@ -5,6 +5,7 @@ import { keyValueStore } from '../../platform';
 import { chooseLanguage, currentLanguage } from '../../shell/language';
 import { showAlert } from '../../shell/notices';
 import { loadDocumentAlone, reloadDocument } from '../../shell/navigation';
+import { offerPushWhileClosed } from '../../shell/push';
 import { session } from '../../shell/session-store';
 import { withLogo } from '../shared/logo';
 import { memberText } from './account-answer';
@@ -87,4 +88,5 @@ function keepSession(
   // Home stands alone, as after a resumed session: the back key leaves the app from it, and no
   // back leads to the login screen of a patient still logged in.
   loadDocumentAlone('appointments');
+  offerPushWhileClosed();
 }
