@@ -8,7 +8,8 @@ import {
   manifestLinkAfterFirstPaint,
   workerNotifications,
 } from './vite-plugins/installable-app.ts';
-import { loginInPage } from './vite-plugins/login-in-page.ts';
+import { languageAhead } from './vite-plugins/language-ahead.ts';
+import { compactStartDocument, loginInPage } from './vite-plugins/login-in-page.ts';
 import { materialIcons } from './vite-plugins/material-icons.ts';
 import { stylesheetIcons } from './vite-plugins/stylesheet-icons.ts';
 import { narrowSiblingRules } from './vite-plugins/narrow-sibling-rules.ts';
@@ -22,10 +23,12 @@ export default defineConfig(({ mode }) => ({
     stylesheetIcons(),
     prebuiltPalette(),
     loginInPage(),
+    languageAhead(),
     installableApp,
     workerNotifications,
     manifestLinkAfterFirstPaint,
     contentPolicy(checkedSettings(loadEnv(mode, process.cwd(), 'ORVIA_'))),
+    compactStartDocument(),
   ],
   css: {
     postcss: {

@@ -3,8 +3,9 @@ import './shell/styles.less';
 import './screens/account/account.less';
 import { afterFirstPaint } from './platform/common/page-loaded';
 import { loginForm } from './screens/account/login-form';
-import { localText, startLanguage, translateMarkup } from './shell/language';
-import { browserLanguage } from './shell/language-key';
+import { browserKeyBeforeStart } from './platform/common/keys-before-start';
+import { languageKey } from './shell/language-key';
+import { arabicAhead, localText } from './shell/local-text';
 import { showLoginAhead } from './shell/login-ahead';
 
 const retryWait = 2000;
@@ -31,13 +32,16 @@ function showFirstScreen(): void {
   }
 }
 
-// In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction;
-// the app finds Arabic mode started (src/shell/language.ts). Without it, the page stays English.
-if (browserLanguage() === 'ar') {
-  void startLanguage('ar').then(() => {
-    translateMarkup(document.body);
-    showFirstScreen();
-  });
+// In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction
+// from the login screen's part of Arabic mode; the app then starts the rest of it
+// (src/shell/language.ts). Without that part (no network), the page stays English.
+if (browserKeyBeforeStart(languageKey) === 'ar') {
+  void arabicAhead()
+    .then(
+      (arabic) => arabic.startAhead(document.body),
+      () => undefined,
+    )
+    .then(showFirstScreen);
 } else {
   showFirstScreen();
 }

@@ -14,7 +14,7 @@ import { debugLog } from './shell/debug-log';
 import { createFramework } from './shell/framework';
 import { catchUnexpectedErrors, reportError } from './shell/unexpected-errors';
 import { createIndicator } from './shell/indicator';
-import { languageKey, languageOf, startLanguage, translateMarkup } from './shell/language';
+import { languageKey, startLanguage, translateMarkup } from './shell/language';
 import { startPush, takeNotificationTap } from './shell/push';
 import { nextTask } from './shell/tasks';
 import { createMainView, currentScreenName, keepLoneScreenInBrowserHistory } from './shell/router';
@@ -28,7 +28,7 @@ import * as login from './screens/account/login';
 async function start(): Promise<void> {
   // The framework takes its direction from the page when it is created. Inside the phone apps the
   // choice is read from the phone's preferences, here; in the browser the first script has it.
-  await startLanguage(languageOf(keyValueStore.get(languageKey)));
+  await startLanguage(keyValueStore.get(languageKey));
   translateMarkup(document.body);
   textSize.followSystem();
   const app = createFramework();

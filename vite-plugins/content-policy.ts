@@ -1,6 +1,6 @@
 /**
  * The content security policy of the web app, worked out from the build settings: scripts only
- * from the app's own origin (no inline script, no eval); requests, pictures and frames only to the
+ * from the app's own origin (no eval, no inline script but those allowed by their hash); requests, pictures and frames only to the
  * backend, the push relay, the analytics collector and the map services the app was built for.
  * The build writes it into the page; the reference backend sends the same policy as a header.
  * Imports nothing, so the build, the app and the backend share this one module.
@@ -40,14 +40,21 @@ function sources(...addresses: string[]): string[] {
   return ["'self'", ...new Set(found)];
 }
 
-export function contentSecurityPolicy(settings: PolicySettings): Policy {
+/**
+ * `scriptHashes` are the source expressions of the page's own inline scripts ('sha256-…'): the
+ * one line of index.html that starts the Arabic first screen's fetch (language-ahead.ts).
+ */
+export function contentSecurityPolicy(
+  settings: PolicySettings,
+  scriptHashes: readonly string[] = [],
+): Policy {
   const backend = settings.baseAddress;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     // The screen framework writes style attributes in the markup it renders (the toast's,
     // the picker's, the ripple's) and Leaflet's stylesheet is bundled; inline styles are the one
-    // allowance. Scripts stay strictly 'self'.
+    // general allowance. Scripts stay 'self' and the page's own inline line, by its hash.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Photos, offer pictures and the barcode come from the backend, tiles from the map service;
     // the bundler inlines the smallest pictures as data: addresses.

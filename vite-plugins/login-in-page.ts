@@ -12,6 +12,21 @@ const themeColoursId = 'theme-colours';
 const layoutFile = new URL('../src/screens/account/login.html', import.meta.url);
 const logoFile = new URL('../src/assets/logo.svg', import.meta.url);
 
+/** The layout's import in the app (src/screens/account/login.ts). */
+const layoutImport = /\/src\/screens\/account\/login\.html\?raw$/;
+
+/**
+ * The login layout with every run of white space that holds a line break (the file's own
+ * indentation) as one space: the browser shows it the same (the layout has no preformatted text),
+ * and the first load carries that layout twice, in index.html and in the app's script. Both
+ * copies are written so, and stay the same markup.
+ */
+export function compactLayout(markup: string): string {
+  if (/<(pre|textarea)\b/i.test(markup))
+    throw new Error('the login layout holds preformatted text');
+  return markup.replace(/\s*\n\s*/g, ' ');
+}
+
 /**
  * The login screen's page as the app builds it (the page wrapper of src/shell/page-wrapper.ts,
  * without title bar or toolbar, around the layout with icons and logo in place), marked
@@ -20,7 +35,7 @@ const logoFile = new URL('../src/assets/logo.svg', import.meta.url);
 function loginPageMarkup(): string {
   const logo = `data:image/svg+xml;base64,${readFileSync(logoFile).toString('base64')}`;
   const layout = placeLogo(
-    inlineLayoutIcons(readFileSync(layoutFile, 'utf8'), 'login.html'),
+    compactLayout(inlineLayoutIcons(readFileSync(layoutFile, 'utf8'), 'login.html')),
     logo,
   ).trim();
   const attributes = Object.entries(pageAttributes({ name: 'login' }))
@@ -37,6 +52,14 @@ function loginPageMarkup(): string {
 export function loginInPage(): Plugin {
   return {
     name: 'orvia-login-in-page',
+    // The app's copy of the layout (loaded by the material-icons plugin), written as the page's.
+    transform(code, id) {
+      if (!layoutImport.test(id)) return null;
+      const prefix = 'export default ';
+      if (!code.startsWith(prefix)) throw new Error(`unexpected module for ${id}`);
+      const layout = JSON.parse(code.slice(prefix.length).trim().replace(/;$/, '')) as string;
+      return { code: `${prefix}${JSON.stringify(compactLayout(layout))};\n`, map: null };
+    },
     async transformIndexHtml(html) {
       if (!html.includes(placeholder)) {
         throw new Error(`index.html has no ${placeholder} to draw the login screen at.`);
@@ -68,5 +91,17 @@ export function loginInPage(): Plugin {
         }
       }
     },
+  };
+}
+
+/**
+ * The start document's own indentation, and that of the tags the build puts in, goes the same way
+ * as the layout's (`compactLayout`); last of the build's plugins.
+ */
+export function compactStartDocument(): Plugin {
+  return {
+    name: 'orvia-compact-start-document',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => compactLayout(html) },
   };
 }

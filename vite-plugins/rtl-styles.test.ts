@@ -1,6 +1,6 @@
 import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
-import { forRtlPage, rtlStyles } from './rtl-styles.ts';
+import { classesOf, forRtlPage, rtlStyles, withinClasses } from './rtl-styles.ts';
 
 const from = '/app/src/shell/arabic/rtl.less';
 
@@ -42,5 +42,35 @@ describe('the right-to-left stylesheet', () => {
     expect(await picked(css, '/app/src/shell/styles.less')).toBe(
       '@supports (--orvia-direction: rtl){.b{right: 0;}}.a{color: red;}',
     );
+  });
+
+  it('keeps for the login screen drawn ahead only what its classes can match, and no keyframes', async () => {
+    const css =
+      '@supports (--orvia-direction: rtl) { .list .item-inner, .media-list .item-inner { right: 0; } }' +
+      '@supports (--orvia-direction: rtl) { .segmented .button { left: 0; } }' +
+      '@supports (--orvia-direction: rtl) { .md .list:not(.inset) .item-content { left: 1px; } }' +
+      '@supports (--orvia-direction: rtl) { @keyframes slide { from { right: 0; } } }';
+    // The first screen's markup has .list, .item-inner, .item-content and .button, and <html> .md.
+    expect(await picked(css, '/app/src/shell/arabic/rtl-ahead.less')).toBe(
+      "html[dir='rtl'] .list .item-inner{right: 0;}" +
+        "html[dir='rtl'].md .list:not(.inset) .item-content{left: 1px;}",
+    );
+  });
+
+  it.each([
+    ['.list .item-inner', true],
+    ['.media-list .item-inner', false],
+    ['.md .list:not(.inset) .item-content', true],
+    ['.button>i+span', true],
+    ['.segmented .button', false],
+  ])('%j can match the first screen: %s', (selector, matches) => {
+    expect(
+      withinClasses(
+        selector,
+        classesOf(
+          '<html class="md"><div class="list"><div class="item-content item-inner"><a class="button">',
+        ),
+      ),
+    ).toBe(matches);
   });
 });

@@ -1,7 +1,61 @@
-import type { AtRule, Container, Node, Plugin, Rule } from 'postcss';
+import { readFileSync } from 'node:fs';
+import type { AtRule, Container, Node, Plugin, Root, Rule } from 'postcss';
 
-/** The stylesheet this reads (src/shell/arabic/rtl.less); every other passes through. */
-const rtlSheet = /\/src\/shell\/arabic\/rtl\.less(\?|$)/;
+/**
+ * The stylesheets this reads (src/shell/arabic/rtl.less and the login screen's part of it,
+ * rtl-ahead.less); every other passes through.
+ */
+const rtlSheet = /\/src\/shell\/arabic\/rtl(-ahead)?\.less(\?|$)/;
+const firstScreenSheet = /\/rtl-ahead\.less(\?|$)/;
+
+/** The markup of the login screen drawn ahead: the start page and the login layout. */
+const firstScreenFiles = ['../index.html', '../src/screens/account/login.html'];
+/** Classes the page drawn ahead has beside its markup's: <html>'s in the dark look. */
+const firstScreenExtraClasses = ['dark'];
+
+/** The class names a markup's class attributes give. */
+export function classesOf(markup: string): Set<string> {
+  const names = [...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap(([, list = '']) =>
+    list.split(/\s+/),
+  );
+  return new Set(names.filter((name) => name !== ''));
+}
+
+/** Whether an element with only these classes could match the selector (`:not()` aside). */
+export function withinClasses(selector: string, classes: ReadonlySet<string>): boolean {
+  const plain = selector.replace(/:not\([^()]*\)/g, '');
+  return [...plain.matchAll(/\.([\w-]+)/g)].every(([, name = '']) => classes.has(name));
+}
+
+/**
+ * Keeps of the stylesheet only what the login screen drawn ahead can match: selectors whose every
+ * class is one of `classes`; keyframes go (the screen moves only once the app has come, with all
+ * the rules).
+ */
+export function keepFirstScreenRules(root: Root, classes: ReadonlySet<string>): void {
+  root.walkAtRules((atRule) => {
+    if (isKeyframes(atRule)) atRule.remove();
+  });
+  root.walkRules((rule) => {
+    const selectors = rule.selectors.filter((selector) => withinClasses(selector, classes));
+    if (selectors.length === 0) rule.remove();
+    else rule.selectors = selectors;
+  });
+  root.walkAtRules((atRule) => {
+    if (atRule.nodes?.length === 0) atRule.remove();
+  });
+}
+
+let drawnClasses: Set<string> | undefined;
+function firstScreenClasses(): Set<string> {
+  drawnClasses ??= new Set([
+    ...firstScreenFiles.flatMap((file) => [
+      ...classesOf(readFileSync(new URL(file, import.meta.url), 'utf8')),
+    ]),
+    ...firstScreenExtraClasses,
+  ]);
+  return drawnClasses;
+}
 const marker = /^\(--orvia-direction: (ltr|rtl)\)$/;
 const rtlPage = "html[dir='rtl']";
 
@@ -88,5 +142,8 @@ export const rtlStyles: Plugin = {
     // The framework writes a rule's two forms in either order: every undoing comes first, so
     // that no right-to-left value is set back by the undoing of its left-to-right twin.
     root.prepend(undone.filter((rule) => rule.parent === root && rule.nodes.length > 0));
+    if (firstScreenSheet.test(result.opts.from ?? '')) {
+      keepFirstScreenRules(root, firstScreenClasses());
+    }
   },
 };

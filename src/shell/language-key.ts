@@ -1,5 +1,6 @@
 // Where the patient's choice of language is kept, read by the first script before anything else
-// (so that it carries no more of the language code than this).
+// (so that it carries no more of the language code than this) and by index.html's one line
+// (vite-plugins/language-ahead.ts). A stored "ar" is Arabic; anything else is English.
 
 export type Language = 'en' | 'ar';
 
@@ -8,17 +9,3 @@ export type Language = 'en' | 'ar';
  * In the browser it is in local storage, in the phone apps in the phone's preferences.
  */
 export const languageKey = 'language';
-
-/** The language a stored choice names; anything but Arabic is English. */
-export function languageOf(stored: string | undefined | null): Language {
-  return stored === 'ar' ? 'ar' : 'en';
-}
-
-/** The choice the browser keeps, read without the platform (the first script has none yet). */
-export function browserLanguage(): Language {
-  try {
-    return languageOf(localStorage.getItem(languageKey));
-  } catch {
-    return 'en';
-  }
-}

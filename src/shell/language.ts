@@ -1,6 +1,7 @@
 import { useDateNames } from '../centre/date-names';
 import { debugLog } from './debug-log';
 import { languageKey, type Language } from './language-key';
+import { arabicAhead } from './local-text';
 import type { EnglishText } from './texts';
 
 // The app speaks English unless the patient chose Arabic. English is the app as it always was:
@@ -8,7 +9,8 @@ import type { EnglishText } from './texts';
 // Arabic texts, the right-to-left styles and the Arabic dates come in one chunk of their own
 // (./arabic), fetched only in Arabic mode, before anything is drawn.
 
-export { languageKey, languageOf, type Language } from './language-key';
+export { languageKey, type Language } from './language-key';
+export { localText } from './local-text';
 
 /** What the Arabic chunk gives once loaded. */
 export interface ArabicMode {
@@ -23,40 +25,28 @@ export interface ArabicMode {
 }
 
 let arabic: ArabicMode | undefined;
-let loading: Promise<void> | undefined;
 
 /**
- * Turns the app to the language: for Arabic, fetches the Arabic chunk, which sets the page's
- * language and direction and its right-to-left styles. English needs nothing. Loads once.
+ * Turns the app to the stored choice: for Arabic ("ar"), fetches the Arabic chunks, which set the
+ * page's language and direction and its right-to-left styles; anything else is English, which
+ * needs nothing. Once, as the app starts.
  */
-export function startLanguage(language: Language): Promise<void> {
-  if (language === 'en') return Promise.resolve();
-  loading ??= import('./arabic').then(
-    (chunk) => {
-      arabic = chunk.startArabic();
-      useDateNames(chunk.arabicDateNames());
-    },
-    // Without its Arabic chunk (no network) the app runs in English.
-    (error: unknown) => debugLog('the Arabic texts could not be loaded:', error),
-  );
-  return loading;
+export function startLanguage(stored: string | undefined): Promise<void> {
+  if (stored !== 'ar') return Promise.resolve();
+  return arabicAhead()
+    .then((ahead) => ahead.startRest(useDateNames))
+    .then(
+      (mode) => {
+        arabic = mode;
+      },
+      // Without its Arabic chunks (no network) the app runs in English.
+      (error: unknown) => debugLog('Arabic could not be loaded:', error),
+    );
 }
 
 /** The language the app speaks now. */
 export function currentLanguage(): Language {
   return arabic ? 'ar' : 'en';
-}
-
-/**
- * The text in the app's language. The English text is the argument itself; `{name}` parts are
- * filled from `values` (in either language).
- */
-export function localText(
-  english: EnglishText,
-  values: Readonly<Record<string, string>> = {},
-): string {
-  const chosen = arabic ? arabic.text(english) : english;
-  return chosen.replace(/\{(\w+)\}/g, (part: string, name: string) => values[name] ?? part);
 }
 
 /** App markup in the app's language (in English left as it is). */

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { arabicTexts } from './arabic/arabic-texts';
+import { aheadTexts } from './arabic/ahead-texts';
 import { englishTexts } from './texts';
 
 // The message table against what the screens show: a text a layout or the code shows that the
@@ -125,11 +126,11 @@ describe('the message table', () => {
   });
 
   it('has an Arabic text for every English one, with the same parts to fill', () => {
-    const arabic: Readonly<Record<string, string>> = arabicTexts;
+    const arabic: Readonly<Record<string, string>> = { ...aheadTexts, ...arabicTexts };
     const parts = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(([part]) => part).sort();
     expect(
       englishTexts.filter((english) => !Object.hasOwn(arabic, english)),
-      'English texts without Arabic in arabic/arabic-texts.ts',
+      'English texts without Arabic in arabic/arabic-texts.ts or ahead-texts.ts',
     ).toEqual([]);
     expect(Object.keys(arabic).filter((english) => !table.has(english))).toEqual([]);
     expect(

@@ -3,7 +3,7 @@ import visibilityOff from 'material-icon:visibility_off';
 import { postLoginRequest } from '../../centre/login-request';
 import { ref } from '../../shell/dom';
 import { setIcon } from '../../shell/icons';
-import { localText } from '../../shell/language';
+import { localText } from '../../shell/local-text';
 import type { EnglishText } from '../../shell/texts';
 import { onValidSubmit, type CheckedField } from '../shared/form-check';
 

@@ -2,7 +2,7 @@
 // its markup declares (required, type="email", minlength), tried in that order; the first that
 // fails puts its message in the field's error line.
 
-import { localText } from '../../shell/language';
+import { localText } from '../../shell/local-text';
 import type { EnglishText } from '../../shell/texts';
 
 export type FormField = HTMLInputElement | HTMLTextAreaElement;

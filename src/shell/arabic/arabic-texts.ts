@@ -1,18 +1,20 @@
 import type { EnglishText } from '../texts';
+import type { aheadTexts } from './ahead-texts';
 
 // The app's texts in Arabic: Modern Standard Arabic as the Gulf's hospitals write it for their
 // patients, in the polite form (the patient is addressed, never commanded: "يرجى …" rather than a
 // bare imperative). Figures stay Western digits, as on the centre's receipts. "ORVIA" stays in
 // Latin letters where it is the brand; the centre's name is written "مركز أورفيا الطبي" where it
 // stands alone, as the centre signs in Arabic. A comment says why wherever the choice is not plain.
-// The pickers' entries (titles and nationalities) are in arabic-names.ts, fetched with the forms.
+// The pickers' entries (titles and nationalities) are in arabic-names.ts, fetched with the forms;
+// the login screen's texts are in ahead-texts.ts, fetched before that screen is painted, and
+// these are the others.
 
-export const arabicTexts: Readonly<Record<EnglishText, string>> = {
-  'The app could not be loaded. Check your connection and try again.':
-    'تعذّر تحميل التطبيق. يرجى التحقق من الاتصال والمحاولة مرة أخرى.',
+/** Every text but the login screen's. */
+type OtherText = Exclude<EnglishText, keyof typeof aheadTexts>;
+
+export const arabicTexts: Readonly<Record<OtherText, string>> = {
   'Error - {status}: could not check your login': 'خطأ - {status}: تعذّر التحقق من تسجيل دخولك',
-  // The brand, kept in Latin letters (the logo's and the receipts' form).
-  ORVIA: 'ORVIA',
   'ORVIA Medical Center': 'مركز أورفيا الطبي',
   // The button of every alert: "حسناً" is what the region's apps write, not "موافق" (I agree).
   OK: 'حسناً',
@@ -20,8 +22,6 @@ export const arabicTexts: Readonly<Record<EnglishText, string>> = {
   // The activity indicator's name while a request is under way.
   Loading: 'جارٍ التحميل',
   Back: 'رجوع',
-  // Each link names the other language in that language, so it reads to the one who needs it.
-  العربية: 'English',
   English: 'English',
   LANGUAGE: 'اللغة',
 
@@ -48,20 +48,7 @@ export const arabicTexts: Readonly<Record<EnglishText, string>> = {
   Profile: 'الملف الشخصي',
   Basket: 'السلة',
 
-  'LOG IN TO ORVIA': 'تسجيل الدخول إلى ORVIA',
-  Email: 'البريد الإلكتروني',
-  Password: 'كلمة المرور',
   password: 'كلمة المرور',
-  // The password field's eye: what a tap does.
-  Show: 'إظهار',
-  Hide: 'إخفاء',
-  'Forgot Password?': 'نسيت كلمة المرور؟',
-  'LOG IN': 'تسجيل الدخول',
-  "Don't have an account?": 'ليس لديك حساب؟',
-  'Sign Up': 'إنشاء حساب',
-  'Please enter email address.': 'يرجى إدخال البريد الإلكتروني.',
-  'Please enter a valid email address.': 'يرجى إدخال بريد إلكتروني صحيح.',
-  'Please enter password.': 'يرجى إدخال كلمة المرور.',
   'Please try again.Email and Password do not match':
     'يرجى المحاولة مرة أخرى. البريد الإلكتروني وكلمة المرور غير متطابقين',
   'Already have an account?': 'لديك حساب بالفعل؟',

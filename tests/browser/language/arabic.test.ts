@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { arabicTexts } from '../../../src/shell/arabic/arabic-texts';
+import { aheadTexts } from '../../../src/shell/arabic/ahead-texts';
 import type { EnglishText } from '../../../src/shell/texts';
 import { expectAccessible, untilStill } from '../a11y/axe';
 import {
@@ -16,7 +17,8 @@ import { Backend, currentScreen, expect, openDocument, seedKeys, storedKeys, tes
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-const ar = (english: EnglishText): string => arabicTexts[english];
+const table: Readonly<Record<EnglishText, string>> = { ...aheadTexts, ...arabicTexts };
+const ar = (english: EnglishText): string => table[english];
 
 /** What a screen shows once filled, in Arabic mode (the English cases look for English texts). */
 const arabicFilled: Record<string, ScreenCase['filled']> = {
@@ -219,6 +221,45 @@ test.describe('the choice of language', () => {
     );
     await expect(english.getByText('Log Out')).toBeVisible();
   });
+
+  for (const stored of [undefined, 'en', 'ar'] as const) {
+    test(`a first load with ${stored ?? 'no'} choice stored fetches ${stored === 'ar' ? "the login screen's Arabic part from index.html's own line, within its policy" : 'nothing of Arabic mode'}`, async ({
+      page,
+      backend,
+    }) => {
+      for (const [path, answer] of Object.entries(typicalAnswers)) {
+        await backend.answer(path, answer);
+      }
+      await seedKeys(page, {
+        newregistrationId: 'device-1',
+        ...(stored === undefined ? {} : { language: stored }),
+      });
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        Object.defineProperty(window, '__policyViolations', { value: seen });
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto('/');
+      const login = currentScreen(page, 'login');
+      const arabic = stored === 'ar';
+      await expect(
+        login.getByRole('button', { name: arabic ? ar('LOG IN') : 'LOG IN' }),
+      ).toBeVisible();
+      await expect(page.locator('[data-ahead]')).toHaveCount(0);
+      await expect(page.locator('html')).toHaveAttribute('lang', arabic ? 'ar' : 'en');
+      const parts = (name: string) => fetched.filter((path) => path.startsWith(`/assets/${name}-`));
+      // The login screen's part once (the first script's import finds it loaded), and the rest.
+      expect(parts('ahead')).toHaveLength(arabic ? 1 : 0);
+      expect(parts('arabic')).toHaveLength(arabic ? 1 : 0);
+      expect(
+        await page.evaluate(() => (window as { __policyViolations?: string[] }).__policyViolations),
+      ).toEqual([]);
+    });
+  }
 
   test('logout keeps the language', async ({ page, backend }) => {
     await startArabic(page, backend);
