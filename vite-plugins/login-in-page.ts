@@ -94,14 +94,27 @@ export function loginInPage(): Plugin {
   };
 }
 
+const charsetTag = /<meta charset="utf-8"\s*\/?>/i;
+
+/**
+ * Puts the character set's declaration first in the head: the build prepends the policy and the
+ * colour variables, which would push it past the 1,024 bytes a browser reads to find it.
+ */
+function charsetFirst(html: string): string {
+  const tag = charsetTag.exec(html)?.[0];
+  if (tag === undefined) throw new Error('The start document declares no <meta charset="utf-8">.');
+  return html.replace(tag, '').replace(/<head>/, `<head>${tag}`);
+}
+
 /**
  * The start document's own indentation, and that of the tags the build puts in, goes the same way
- * as the layout's (`compactLayout`); last of the build's plugins.
+ * as the layout's (`compactLayout`), with the character set declared first; last of the build's
+ * plugins.
  */
 export function compactStartDocument(): Plugin {
   return {
     name: 'orvia-compact-start-document',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => compactLayout(html) },
+    transformIndexHtml: { order: 'post', handler: (html) => compactLayout(charsetFirst(html)) },
   };
 }

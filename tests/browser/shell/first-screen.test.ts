@@ -226,6 +226,17 @@ test.describe('the login screen drawn before the app’s script', () => {
     await expect(page.locator('[data-ahead]')).toHaveCount(0);
   });
 
+  test('declares its character set first, within the bytes a browser reads for it', async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    const head = /<head>\s*<meta charset="utf-8"\s*\/?>/i.exec(html);
+    expect(head).not.toBeNull();
+    expect(
+      Buffer.byteLength(html.slice(0, (head?.index ?? 0) + (head?.[0].length ?? 0))),
+    ).toBeLessThan(1024);
+  });
+
   test('is the login screen the app builds', async ({ page, backend }) => {
     const start = await (await page.request.get('/')).text();
     // A login screen the app builds itself from the screen's layout: the one after Log Out.
