@@ -1,14 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test, type Backend } from '../app';
 import { untilStill } from './axe';
-import {
-  caseName,
-  openFilled,
-  profile,
-  screenCases,
-  startTypical,
-  type ScreenCase,
-} from './typical';
+import { caseName, openFilled, profile, screenCases, startTypical } from './typical';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -31,6 +24,9 @@ const longProfile = {
   mobile: '050-12-3456789',
   address: 'Villa 27, Al Wasl Road\nUmm Suqeim 2, Dubai',
 };
+
+/** The nationality as the edit form shows it, in either language. */
+const nationality = { en: 'United Arab Emirates', ar: 'الإمارات العربية المتحدة' };
 
 /** What the patient types into the typed fields, by field name (or id where it has none). */
 const typed: Record<string, string> = {
@@ -94,6 +90,8 @@ function unreadableFields(screen: HTMLElement, selector: string): string[] {
     if (field.placeholder === '' || /rgba\(.*,\s*0\)$|transparent/.test(shown)) continue;
     const twin = field.cloneNode() as typeof field;
     twin.removeAttribute('id');
+    // A placeholder is drawn as text, a password's too.
+    if (twin instanceof HTMLInputElement && twin.type === 'password') twin.type = 'text';
     twin.value = field.placeholder;
     field.after(twin);
     if (clipped(twin)) found.push(`${what}: its placeholder is cut off`);
@@ -102,16 +100,27 @@ function unreadableFields(screen: HTMLElement, selector: string): string[] {
   return found;
 }
 
-/** Types into each typed field of the screen as a finger and the keyboard would. */
-async function typeInto(page: Page, screen: Locator): Promise<void> {
+/**
+ * Fills each empty field of the screen as a finger and the keyboard would: types into the typed
+ * ones, and takes what a picker's wheels show with its "Done" (the nationality's is "United Arab
+ * Emirates").
+ */
+async function typeInto(page: Page, screen: Locator, done: string): Promise<void> {
   for (const field of await screen.locator(fieldSelector).all()) {
-    const key = (await field.getAttribute('name')) ?? (await field.getAttribute('id')) ?? '';
-    const text = typed[key];
     // A field the centre's answer filled keeps its value.
-    if (text === undefined || !(await field.isEditable()) || (await field.inputValue()) !== '') {
+    if ((await field.inputValue()) !== '' || (await field.isDisabled())) continue;
+    await field.scrollIntoViewIfNeeded();
+    if ((await field.getAttribute('readonly')) !== null) {
+      await field.tap();
+      const sheet = page.locator('.picker-sheet.modal-in');
+      await sheet.getByRole('button', { name: done }).tap();
+      await expect(sheet).toHaveCount(0);
+      await expect(field).not.toHaveValue('');
       continue;
     }
-    await field.scrollIntoViewIfNeeded();
+    const key = (await field.getAttribute('name')) ?? (await field.getAttribute('id')) ?? '';
+    const text = typed[key];
+    if (text === undefined) continue;
     await field.tap();
     await expect(field).toBeFocused();
     await page.keyboard.type(text);
@@ -141,7 +150,7 @@ async function checkForms(page: Page, backend: Backend, language: 'en' | 'ar') {
     if ((await screen.locator(fieldSelector).count()) === 0) continue;
     withFields.push(caseName(screenCase));
     if (screenCase.page === 'edit-patient') {
-      await expect(screen.locator('[name="p_nationality"]')).not.toHaveValue('');
+      await expect(screen.locator('[name="p_nationality"]')).toHaveValue(nationality[language]);
     }
     expect
       .soft(
@@ -149,7 +158,7 @@ async function checkForms(page: Page, backend: Backend, language: 'en' | 'ar') {
         `${caseName(screenCase)}, as opened`,
       )
       .toEqual([]);
-    await typeInto(page, screen);
+    await typeInto(page, screen, language === 'ar' ? 'تم' : 'Done');
     expect
       .soft(
         await screen.evaluate(unreadableFields, fieldSelector),
