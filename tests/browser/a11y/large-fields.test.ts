@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test, type Backend } from '../app';
-import { untilStill } from './axe';
+import { seriousFindings, untilStill } from './axe';
 import { caseName, openFilled, profile, screenCases, startTypical } from './typical';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -24,6 +24,9 @@ const longProfile = {
   mobile: '050-12-3456789',
   address: 'Villa 27, Al Wasl Road\nUmm Suqeim 2, Dubai',
 };
+
+/** The forms that, sent empty, show a message under each field and send nothing. */
+const refusedEmpty = ['login', 'register'];
 
 /** The nationality as the edit form shows it, in either language. */
 const nationality = { en: 'United Arab Emirates', ar: 'الإمارات العربية المتحدة' };
@@ -79,6 +82,14 @@ function unreadableFields(screen: HTMLElement, selector: string): string[] {
       if (clipped(name) || !onScreen(name)) found.push(`${what}: its name is cut off`);
     }
     if (!onScreen(field)) found.push(`${what}: off the screen`);
+    // Its error line, where it has a message.
+    const error = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+    if (error && error.textContent !== '') {
+      const next = field.closest('li')?.nextElementSibling?.getBoundingClientRect();
+      const line = error.getBoundingClientRect();
+      if (clipped(error) || !onScreen(error)) found.push(`${what}: its error line is cut off`);
+      if (next && line.bottom > next.top + 1) found.push(`${what}: its error line is covered`);
+    }
     if (field.value !== '') {
       if (clipped(field)) {
         found.push(`${what}: its value is cut off (${field.scrollWidth} > ${field.clientWidth})`);
@@ -158,6 +169,20 @@ async function checkForms(page: Page, backend: Backend, language: 'en' | 'ar') {
         `${caseName(screenCase)}, as opened`,
       )
       .toEqual([]);
+    // A form sent empty shows its fields' messages, whole and clear of the next field.
+    if (refusedEmpty.includes(screenCase.page)) {
+      await screen.locator('button[type="submit"]').tap();
+      await expect(screen.locator('.item-input-error-message').first()).not.toBeEmpty();
+      expect
+        .soft(
+          await screen.evaluate(unreadableFields, fieldSelector),
+          `${caseName(screenCase)}, sent empty`,
+        )
+        .toEqual([]);
+      expect
+        .soft(await seriousFindings(page), `axe on ${caseName(screenCase)}, sent empty`)
+        .toEqual([]);
+    }
     await typeInto(page, screen, language === 'ar' ? 'تم' : 'Done');
     expect
       .soft(
