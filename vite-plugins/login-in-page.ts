@@ -41,7 +41,9 @@ function loginPageMarkup(): string {
   const attributes = Object.entries(pageAttributes({ name: 'login' }))
     .map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`)
     .join('');
-  return `<div${attributes} data-ahead><div class="${pageContentClass}">${layout}</div></div>`;
+  // Hidden by its own markup until shown: before the first stylesheet applies, a screen reader
+  // would otherwise find the page, list bullets and English texts included.
+  return `<div${attributes} data-ahead hidden><div class="${pageContentClass}">${layout}</div></div>`;
 }
 
 /**

@@ -30,6 +30,7 @@ export function showLoginAhead(): HTMLElement | undefined {
   const page = aheadPage();
   if (!page || insidePhoneApp() || canResume(browserKeyBeforeStart)) return undefined;
   const root = document.documentElement;
+  page.hidden = false;
   root.classList.add(shownClass);
   // The framework sets the dark look when it starts; the page drawn ahead has it from the start.
   if (matchMedia('(prefers-color-scheme: dark)').matches) root.classList.add('dark');
@@ -76,6 +77,7 @@ export async function takeOverScreenAhead(
   if (!page || page.dataset.name !== name) return false;
   const focused = document.activeElement;
   page.removeAttribute('data-ahead');
+  page.hidden = false;
   document.documentElement.classList.remove(shownClass);
   // The framework's page:init comes to this listener before the screen's init, which the route
   // attaches as the page goes in: the held taps wait for a task after both.

@@ -18,6 +18,8 @@ import {
   type WheelColumn,
 } from './picker-columns';
 import { followDay, nationalities, nationalityStart, titles } from './picker-values';
+import type { FormField } from './form-check';
+import { growWithText } from './grow-with-text';
 import { afterNextFrame, WheelSheet } from './wheel-sheet';
 import './pickers.less';
 
@@ -102,7 +104,7 @@ function keepDayWithinMonth(start: ChosenDate | undefined): (picker: WheelPicker
   };
 }
 
-function writeField(field: HTMLInputElement, text: string | undefined): void {
+function writeField(field: FormField, text: string | undefined): void {
   if (text === undefined || (text === sentValue(field) && entryName(text) === field.value)) return;
   showEntry(field, text);
   field.dispatchEvent(new Event('change', { bubbles: true }));
@@ -112,7 +114,7 @@ function writeField(field: HTMLInputElement, text: string | undefined): void {
  * Puts the entry in the field: in English the entry itself; in Arabic its Arabic name, the entry
  * kept to be sent (the server always receives the English entry).
  */
-function showEntry(field: HTMLInputElement, entry: string): void {
+function showEntry(field: FormField, entry: string): void {
   const shown = entryName(entry);
   field.value = shown;
   if (shown === entry) delete field.dataset.sent;
@@ -310,7 +312,7 @@ function closeOnTapOutside(
  * the sheet alone; the focus, the field scrolled above the sheet and the wheels' other entries
  * follow that frame.
  */
-function openPicker(field: HTMLInputElement, kind: PickerKind, live: Set<WheelSheet>): void {
+function openPicker(field: FormField, kind: PickerKind, live: Set<WheelSheet>): void {
   let patientTurns = false;
   let focusInside = false;
   let stopOutside = () => {};
@@ -440,7 +442,7 @@ interface PickerHost {
 }
 
 function attachPicker(
-  field: HTMLInputElement,
+  field: FormField,
   kind: PickerKind,
   host: PickerHost,
   named: Promise<void>,
@@ -451,7 +453,10 @@ function attachPicker(
     field.addEventListener('change', () => {
       void named.then(() => {
         const sent = field.dataset.sent;
-        if (sent === undefined || entryName(sent) !== field.value) showEntry(field, field.value);
+        const written = field.value;
+        if (sent === undefined || entryName(sent) !== written) showEntry(field, written);
+        // A name other than the entry: a field that grows fits it (grow-with-text.ts).
+        if (field.value !== written) field.dispatchEvent(new Event('input'));
       });
     });
   }
@@ -469,7 +474,8 @@ function attachPicker(
   const open = currentLanguage() === 'ar' ? () => void named.then(show) : show;
   field.addEventListener('click', open);
   openOnTouchTap(field, open);
-  field.addEventListener('keydown', (event) => {
+  // Either kind of field (a text area grows with what it shows) takes the same keys.
+  (field as HTMLElement).addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     open();
@@ -487,7 +493,10 @@ export function attachPickers(page: HTMLElement): void {
   const named = entryNamesReady();
   attachPicker(ref<HTMLInputElement>(page, 'p_gender'), titleKind, host, named);
   attachPicker(ref<HTMLInputElement>(page, 'p_dob'), birthDateKind, host, named);
-  attachPicker(ref<HTMLInputElement>(page, 'p_nationality'), nationalityKind, host, named);
+  // The nationality grows with its name (the longest take two lines at large text sizes).
+  const nationality = ref<HTMLTextAreaElement>(page, 'p_nationality');
+  attachPicker(nationality, nationalityKind, host, named);
+  growWithText(page, nationality);
   onRemove(page, () => {
     host.gone = true;
     // Closed at once: the sheet goes with its page.
@@ -499,6 +508,6 @@ export function attachPickers(page: HTMLElement): void {
  * What a field sends: the English entry the picker chose or the server gave, where the field
  * shows its Arabic name; any other field's own text.
  */
-export function sentValue(field: HTMLInputElement | HTMLTextAreaElement): string {
+export function sentValue(field: FormField): string {
   return field.dataset.sent ?? field.value;
 }

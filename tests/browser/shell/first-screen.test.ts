@@ -214,6 +214,50 @@ test.describe('the login screen drawn before the app’s script', () => {
     await expect(currentScreen(page, 'mobile-verification')).toBeVisible();
   });
 
+  for (const language of ['en', 'ar'] as const) {
+    test(`announces no list or bullets before its fields, from the first parse on (${language})`, async ({
+      page,
+    }) => {
+      if (language === 'ar') await seedKeys(page, { language: 'ar' });
+      await holdAppScript(page);
+      // The first stylesheet held too: the document as parsed, with the browser's own styles.
+      let releaseStyles = () => {};
+      const styles = new Promise<void>((resolve) => (releaseStyles = resolve));
+      await page.route(/\.css$/, async (route) => {
+        await styles;
+        await route.continue();
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Accessibility.enable');
+      const announced = async () => {
+        const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+        return nodes
+          .filter((node) => !node.ignored)
+          .map((node) => `${String(node.role?.value)}: ${String(node.name?.value ?? '')}`);
+      };
+      const lists = (nodes: string[]) =>
+        nodes.filter((node) => /^(list|listitem|ListMarker):|•/.test(node));
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(drawnLogin(page)).toBeAttached();
+      await expect(drawnLogin(page).locator('.account-switch').last()).toBeAttached();
+      // Before any style: the page is not shown, and nothing of it is announced.
+      const parsed = await announced();
+      expect(lists(parsed)).toEqual([]);
+      expect(parsed.filter((node) => node.startsWith('textbox'))).toEqual([]);
+      releaseStyles();
+      const drawn = drawnLogin(page);
+      await expect(drawn.locator('input').first()).toBeVisible();
+      const shown = await announced();
+      expect(lists(shown)).toEqual([]);
+      const email = language === 'ar' ? 'البريد الإلكتروني' : 'Email';
+      const password = language === 'ar' ? 'كلمة المرور' : 'Password';
+      expect(shown.filter((node) => node.startsWith('textbox'))).toEqual([
+        `textbox: ${email}`,
+        `textbox: ${password}`,
+      ]);
+    });
+  }
+
   test('never shows where a stored session takes the patient home', async ({ page, backend }) => {
     await seedKeys(page, loggedIn);
     await backend.answer(loginPath, { success: 1, registrationId: 'device-1', patientId: 'p-1' });
