@@ -34,7 +34,8 @@ function showFirstScreen(): void {
 
 // In Arabic the page drawn ahead (hidden until shown) first gets its Arabic texts and direction
 // from the login screen's part of Arabic mode; the app then starts the rest of it
-// (src/shell/language.ts). Without that part (no network), the page stays English.
+// (src/shell/language.ts), and the page shows once its stylesheet is in. Without that part (no
+// network), the page stays English.
 if (browserKeyBeforeStart(languageKey) === 'ar') {
   void arabicAhead()
     .then(

@@ -70,10 +70,30 @@ export function setArabicPage(rtlStyles: string): void {
 }
 
 /**
- * Turns the page drawn ahead to Arabic: its texts and direction, and the texts its form shows
- * until the app has come.
+ * Settles once the start document's stylesheets have come (or failed). index.html's own line
+ * fetches this part beside the stylesheet, and with it the first script, which then runs without
+ * waiting for the stylesheet as it would from index.html.
  */
-export function startAhead(root: ParentNode): void {
+function stylesheetsIn(): Promise<void> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => link.sheet === null,
+  );
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((resolve) => {
+          link.addEventListener('load', resolve, { once: true });
+          link.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
+ * Turns the page drawn ahead to Arabic: its texts and direction, and the texts its form shows
+ * until the app has come. Settles once the page may show: with its styles, never before.
+ */
+export function startAhead(root: ParentNode): Promise<void> {
   setArabicPage(aheadStyles);
   const table: Readonly<Record<string, string>> = aheadTexts;
   useTexts((english) => (Object.hasOwn(table, english) ? (table[english] ?? english) : english));
@@ -81,6 +101,7 @@ export function startAhead(root: ParentNode): void {
   // The rest comes beside the app's script, which the first script fetches after this paint:
   // asked for after the next frame too, it is there when the app starts it.
   requestAnimationFrame(() => setTimeout(() => void import('./index').catch(() => undefined), 0));
+  return stylesheetsIn();
 }
 
 /**
