@@ -12,6 +12,7 @@ import { languageAhead } from './vite-plugins/language-ahead.ts';
 import { compactStartDocument, loginInPage } from './vite-plugins/login-in-page.ts';
 import { materialIcons } from './vite-plugins/material-icons.ts';
 import { stylesheetIcons } from './vite-plugins/stylesheet-icons.ts';
+import { firstStylesheet } from './vite-plugins/first-stylesheet.ts';
 import { narrowSiblingRules } from './vite-plugins/narrow-sibling-rules.ts';
 import { rtlStyles } from './vite-plugins/rtl-styles.ts';
 import { framework7Dir, prebuiltPalette } from './vite-plugins/prebuilt-palette.ts';
@@ -34,6 +35,8 @@ export default defineConfig(({ mode }) => ({
     postcss: {
       plugins: [
         narrowSiblingRules,
+        // The first stylesheet without the icon font (it comes with the screen styles) and unused rules.
+        firstStylesheet,
         // Arabic mode's stylesheet: the framework's right-to-left rules alone.
         rtlStyles,
         // Text follows the browser's text size: every font size and line height, the app's and

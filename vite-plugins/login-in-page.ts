@@ -108,15 +108,35 @@ function charsetFirst(html: string): string {
   return html.replace(tag, '').replace(/<head>/, `<head>${tag}`);
 }
 
+const stylesheetLink = /<link rel="stylesheet"[^>]*>/g;
+const moduleScript = /<script type="module"/;
+
+/**
+ * Puts the stylesheet's link before the first script's tag, where the build writes it after: the
+ * browser then asks for the stylesheet first, on the connection the document came by, and the
+ * script, which the first paint does not wait for, on a new one.
+ */
+function stylesheetFirst(html: string): string {
+  const links = html.match(stylesheetLink) ?? [];
+  const script = moduleScript.exec(html);
+  if (links.length === 0 || !script) return html;
+  const without = html.replace(stylesheetLink, '');
+  const at = moduleScript.exec(without)?.index ?? script.index;
+  return `${without.slice(0, at)}${links.join('')}${without.slice(at)}`;
+}
+
 /**
  * The start document's own indentation, and that of the tags the build puts in, goes the same way
- * as the layout's (`compactLayout`), with the character set declared first; last of the build's
- * plugins.
+ * as the layout's (`compactLayout`), with the character set declared first and the stylesheet
+ * asked for before the first script; last of the build's plugins.
  */
 export function compactStartDocument(): Plugin {
   return {
     name: 'orvia-compact-start-document',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => compactLayout(charsetFirst(html)) },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => compactLayout(stylesheetFirst(charsetFirst(html))),
+    },
   };
 }

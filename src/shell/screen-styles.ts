@@ -4,13 +4,13 @@ import { debugLog } from './debug-log';
 let loading: Promise<void> | undefined;
 
 /**
- * The styles of the screens after the first (screen-styles.less), fetched once: the start
- * document asks for them after the first screen has been drawn, and a screen that needs them
- * first asks earlier. Settles when they apply; when they cannot be had, screens still load
+ * The styles of the screens after the first (screen-styles.less, and the framework's icon font),
+ * fetched once: the start document asks for them after the first screen has been drawn, and a
+ * screen that needs them first asks earlier. Settles when they apply; when they cannot be had, screens still load
  * (plainer) and the next screen asks again.
  */
 export function screenStyles(): Promise<void> {
-  loading ??= import('./screen-styles.less').then(
+  loading ??= Promise.all([import('./screen-styles.less'), import('./icon-font.less')]).then(
     () => undefined,
     (error: unknown) => {
       loading = undefined;

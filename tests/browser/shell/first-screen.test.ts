@@ -270,10 +270,14 @@ test.describe('the login screen drawn before the app’s script', () => {
     await expect(page.locator('[data-ahead]')).toHaveCount(0);
   });
 
-  test('declares its character set first, within the bytes a browser reads for it', async ({
+  test('declares its character set first, and asks for its stylesheet before its script', async ({
     request,
   }) => {
     const html = await (await request.get('/')).text();
+    expect(html.search(/<link rel="stylesheet"/)).toBeGreaterThan(0);
+    expect(html.search(/<link rel="stylesheet"/)).toBeLessThan(
+      html.search(/<script type="module"/),
+    );
     const head = /<head>\s*<meta charset="utf-8"\s*\/?>/i.exec(html);
     expect(head).not.toBeNull();
     expect(
