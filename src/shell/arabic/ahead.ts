@@ -98,10 +98,11 @@ export function startAhead(root: ParentNode): Promise<void> {
   const table: Readonly<Record<string, string>> = aheadTexts;
   useTexts((english) => (Object.hasOwn(table, english) ? (table[english] ?? english) : english));
   translateWith(root, table);
-  // The rest comes beside the app's script, which the first script fetches after this paint:
-  // asked for after the next frame too, it is there when the app starts it.
-  requestAnimationFrame(() => setTimeout(() => void import('./index').catch(() => undefined), 0));
-  return stylesheetsIn();
+  return stylesheetsIn().then(() => {
+    // The rest comes beside the app's script, which the first script fetches after this paint:
+    // asked for after the next frame too, it is there when the app starts it.
+    requestAnimationFrame(() => setTimeout(() => void import('./index').catch(() => undefined), 0));
+  });
 }
 
 /**
