@@ -79,7 +79,7 @@ function watchForLoginButton() {
 }
 
 /** Every response of the document so far, from Resource Timing (same origin, so sizes are exact). */
-function listResponses() {
+export function listResponses() {
   const entries = [
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),

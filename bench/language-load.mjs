@@ -33,7 +33,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
-import { phone } from './cold-start.mjs';
+import { kindOf, listResponses, phone } from './cold-start.mjs';
 import { serveFolder } from './static-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,29 +103,6 @@ function watchFirstLoad({ key, language }) {
   requestAnimationFrame(check);
 }
 
-function listResponses() {
-  return [
-    ...performance.getEntriesByType('navigation'),
-    ...performance.getEntriesByType('resource'),
-  ].map((entry) => ({
-    url: entry.name,
-    initiator: entry.initiatorType,
-    start: entry.startTime,
-    end: entry.responseEnd,
-    raw: entry.decodedBodySize,
-    gzip: entry.encodedBodySize,
-  }));
-}
-
-function kindOf(path, initiator) {
-  if (initiator === 'navigation' || path.endsWith('.html')) return 'html';
-  if (/\.m?js$/.test(path)) return 'js';
-  if (path.endsWith('.css')) return 'css';
-  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
-  if (/\.(svg|png|jpe?g|gif|webp|avif|ico)$/.test(path)) return 'image';
-  return 'other';
-}
-
 /** One cold load of `url` with `language` stored (undefined: nothing stored). */
 async function coldLoad(browser, url, language) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
@@ -181,7 +158,7 @@ function filesBy(load, until, gzip9) {
       const path = new URL(r.url).pathname;
       return {
         path,
-        kind: kindOf(path, r.initiator),
+        kind: kindOf(r),
         startMs: +r.start.toFixed(0),
         raw: r.raw,
         gzip: r.gzip,

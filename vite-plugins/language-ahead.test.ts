@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { languageAheadScript, scriptHashSource } from './language-ahead.ts';
+
+/** The modules' ids as the build gives them: their paths in this checkout. */
+const mainModule = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+const aheadModule = fileURLToPath(new URL('../src/shell/arabic/ahead.ts', import.meta.url));
 
 function bundleWith(facades: Record<string, string>): Rollup.OutputBundle {
   return Object.fromEntries(
@@ -20,17 +25,15 @@ describe("index.html's line for the Arabic login screen", () => {
     'with base %j imports the chunk of the Arabic first part only for a stored "ar"',
     (base, line) => {
       const bundle = bundleWith({
-        'assets/index-a1.js': '/work/src/main.ts',
-        'assets/ahead-x1.js': '/work/src/shell/arabic/ahead.ts',
+        'assets/index-a1.js': mainModule,
+        'assets/ahead-x1.js': aheadModule,
       });
       expect(languageAheadScript(bundle, base)).toBe(line);
     },
   );
 
   it('is missing from a build without that chunk', () => {
-    expect(languageAheadScript(bundleWith({ 'assets/index-a1.js': '/work/src/main.ts' }))).toBe(
-      undefined,
-    );
+    expect(languageAheadScript(bundleWith({ 'assets/index-a1.js': mainModule }))).toBe(undefined);
   });
 
   it('is allowed by the hash of its exact text', () => {

@@ -118,10 +118,9 @@ const moduleScript = /<script type="module"/;
  */
 function stylesheetFirst(html: string): string {
   const links = html.match(stylesheetLink) ?? [];
-  const script = moduleScript.exec(html);
-  if (links.length === 0 || !script) return html;
   const without = html.replace(stylesheetLink, '');
-  const at = moduleScript.exec(without)?.index ?? script.index;
+  const at = without.search(moduleScript);
+  if (links.length === 0 || at < 0) return html;
   return `${without.slice(0, at)}${links.join('')}${without.slice(at)}`;
 }
 

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { readMadeOnce } from './made-once.js';
 
 /**
  * The file beside the database that holds the server's own secret: 256 random bits, made at the
@@ -23,29 +23,12 @@ export interface ServerSecret {
 
 /**
  * The secret of a data folder: read from its file, or made and written there (mode 0600) when
- * there is none. Made into a temporary file first and linked into place, so of two processes
- * starting at once (the server, a staff command) both end with the one that was linked first.
+ * there is none (`readMadeOnce`).
  */
 export function readServerSecret(dataDir: string): ServerSecret {
   const path = join(dataDir, secretFile);
-  if (!existsSync(path)) {
-    const partial = join(
-      dirname(path),
-      `.${basename(path)}.${randomBytes(6).toString('hex')}.part`,
-    );
-    writeFileSync(partial, `${randomBytes(32).toString('base64url')}\n`, {
-      mode: 0o600,
-      flag: 'wx',
-    });
-    try {
-      linkSync(partial, path);
-    } catch (error) {
-      if (!existsSync(path)) throw error;
-    } finally {
-      unlinkSync(partial);
-    }
-  }
-  const secret = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
+  const text = readMadeOnce(path, () => `${randomBytes(32).toString('base64url')}\n`);
+  const secret = Buffer.from(text.trim(), 'base64url');
   if (secret.length < 32)
     throw new Error(`${path} holds no secret of 256 bits; remove it or restore it.`);
   return secretFrom(secret);

@@ -1,9 +1,8 @@
-import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Context } from '../context.js';
 import { dateTimeText } from '../core/clock.js';
+import { readMadeOnce } from '../core/made-once.js';
 import { type Db, secretOf } from '../store/db.js';
 
 /**
@@ -146,25 +145,13 @@ function parseKeys(text: string, path: string): VapidKeys {
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
-/**
- * The data folder's VAPID key pair: read from its file, or made with web-push and written there
- * (mode 0600) when there is none. Made into a temporary file first and linked into place, so of
- * two processes starting at once both end with the pair that was linked first.
- */
+/** The data folder's VAPID key pair: read from its file, or made with web-push (`readMadeOnce`). */
 export function readVapidKeys(dataDir: string): VapidKeys {
   const path = join(dataDir, vapidKeyFile);
-  if (!existsSync(path)) {
-    const partial = join(dataDir, `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
-    writeFileSync(partial, `${JSON.stringify(generateVAPIDKeys())}\n`, { mode: 0o600, flag: 'wx' });
-    try {
-      linkSync(partial, path);
-    } catch (error) {
-      if (!existsSync(path)) throw error;
-    } finally {
-      unlinkSync(partial);
-    }
-  }
-  return parseKeys(readFileSync(path, 'utf8'), path);
+  return parseKeys(
+    readMadeOnce(path, () => `${JSON.stringify(generateVAPIDKeys())}\n`),
+    path,
+  );
 }
 
 /** What one round of sending came to, once every service answered. */
